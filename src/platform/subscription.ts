@@ -1,0 +1,6 @@
+// The handle a stream listener gets back, to stop listening.
+
+/** Stops delivery to one listener; cancelling twice is harmless. */
+export interface Subscription {
+  cancel(): void;
+}
