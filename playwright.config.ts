@@ -1,6 +1,6 @@
 // End-to-end tests: headless Debian Chromium at a phone's size; each spec starts its own test branch server.
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './test/chromium';
+import { chromiumArgs, chromiumPath } from './test/chromium.ts';
 
 export default defineConfig({
   testDir: 'e2e/specs',
