@@ -1,0 +1,191 @@
+// The API client against the test branch server: retries and their waits, time-outs, offline, charsets, one-shot POST.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestBranchServer, type TestBranchServer } from '../../../tools/test-branch-server/index';
+import { setConnectivity, type Connectivity } from '../../platform/connectivity';
+import {
+  closedPort,
+  drive,
+  gaps,
+  installTrackedHttpClient,
+  restoreHttpClient,
+  useFakeClock,
+} from '../../platform/http/testing/real-time';
+import { ManualConnectivity } from '../../platform/testing/manual-connectivity';
+import { installAppSettings, parseAppSettings, DEFAULT_APP_SETTINGS } from '../settings/settings';
+import { ApiStatus } from './api-status';
+import { BaseApiService } from './base-api-service';
+
+let server: TestBranchServer;
+let previousConnectivity: Connectivity | null;
+const network = new ManualConnectivity(true);
+const api = new BaseApiService();
+const identity = (json: unknown) => json;
+
+beforeAll(async () => {
+  server = await startTestBranchServer({ itemCount: 20 });
+  installTrackedHttpClient();
+  previousConnectivity = setConnectivity(network);
+});
+afterAll(async () => {
+  restoreHttpClient();
+  if (previousConnectivity) setConnectivity(previousConnectivity);
+  await server.close();
+});
+beforeEach(() => {
+  useFakeClock();
+  network.setOnline(true);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.resetScript();
+  server.clearRequests();
+  installAppSettings(DEFAULT_APP_SETTINGS);
+});
+
+const url = () => `${server.apiBaseUrl}/Material/stockvalue`;
+const times = (path = '/api/Material/stockvalue') =>
+  server.requests.filter((r) => r.path === path).map((r) => r.time);
+
+describe('BaseApiService.get', () => {
+  it('answers a 404 after one request', async () => {
+    server.script({
+      path: '/api/Material/stockvalue',
+      status: 404,
+      body: 'no such page',
+      contentType: 'text/plain',
+    });
+    const response = await drive(api.get(identity, url()));
+    expect(response.status).toBe(ApiStatus.error);
+    expect(response.message).toBe('Server error: 404\nno such page');
+    expect(response.fromCache).toBe(false);
+    expect(times()).toHaveLength(1);
+  });
+
+  it('tries a 5xx three times, 300 ms and then 600 ms apart', async () => {
+    server.script({ path: '/api/Material/stockvalue', status: 503, body: 'busy', contentType: 'text/plain' });
+    const response = await drive(api.get(identity, url()));
+    expect(response.message).toBe('Server error: 503\nbusy');
+    expect(gaps(times())).toEqual([300, 600]);
+  });
+
+  it('succeeds after one wait when the second reply is good', async () => {
+    server.script({ path: '/api/Material/stockvalue', status: 503, times: 1 });
+    const response = await drive(api.get((json) => (json as unknown[]).length, url()));
+    expect(response.status).toBe(ApiStatus.success);
+    expect(response.data).toBe(server.data.items.filter((i) => i.stock >= 0).length);
+    expect(response.message).toBeNull();
+    expect(gaps(times())).toEqual([300]);
+  });
+
+  it.each([
+    ['a body that is not JSON', { malformed: true }, /^Network error: .*JSON/],
+    ['an empty body', { body: '' }, /^Network error: .*JSON/],
+    [
+      'a body invalid in its charset',
+      { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]) },
+      /^Network error: Invalid utf-8/,
+    ],
+  ])('retries %s like a failed request', async (_name, rule, message) => {
+    server.script({ path: '/api/Material/stockvalue', ...rule });
+    const response = await drive(api.get(identity, url()));
+    expect(response.status).toBe(ApiStatus.error);
+    expect(response.message).toMatch(message);
+    expect(gaps(times())).toEqual([300, 600]);
+  });
+
+  it('retries a failure inside the converter', async () => {
+    const response = await drive(
+      api.get(() => {
+        throw new Error('no rows');
+      }, url()),
+    );
+    expect(response.message).toBe('Network error: no rows');
+    expect(times()).toHaveLength(3);
+  });
+
+  it('cuts each attempt at the time-out, then waits 300 and 600 ms', async () => {
+    server.script({ path: '/api/Material/stockvalue', hang: true });
+    const response = await drive(api.get(identity, url(), { timeoutSeconds: 4 }));
+    expect(response.status).toBe(ApiStatus.error);
+    expect(response.message).toMatch(/^Network error: TimeoutException after 4 seconds/);
+    expect(gaps(times())).toEqual([4300, 4600]);
+  });
+
+  it('answers offline at once without sending anything', async () => {
+    network.setOnline(false);
+    const response = await api.get(identity, url());
+    expect(response.status).toBe(ApiStatus.offline);
+    expect(response.message).toBe('No internet connection');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('fails a refused connection after three attempts', async () => {
+    const response = await drive(api.get(identity, `http://127.0.0.1:${await closedPort()}/api`));
+    expect(response.status).toBe(ApiStatus.error);
+    expect(response.message).toMatch(/^Network error: fetch failed: .*ECONNREFUSED/);
+  });
+
+  it('sends the default headers, or only the given ones', async () => {
+    installAppSettings(parseAppSettings({ defaultBearerToken: 'tok-123' }));
+    await drive(api.get(identity, url()));
+    await drive(api.get(identity, url(), { headers: { 'X-Only': '1' } }));
+    const [first, second] = server.requests;
+    expect(first?.headers['authorization']).toBe('Bearer tok-123');
+    expect(first?.headers['content-type']).toBe('application/json');
+    expect(second?.headers['authorization']).toBeUndefined();
+    expect(second?.headers['x-only']).toBe('1');
+  });
+
+  it('decodes an ISO-8859-1 reply by its charset', async () => {
+    server.script({
+      path: '/api/Material/stockvalue',
+      json: { name: 'Caf\u00e9 \u0080' },
+      charset: 'iso-8859-1',
+    });
+    const response = await drive(api.get(identity, url()));
+    expect(response.data).toEqual({ name: 'Caf\u00e9 \u0080' });
+  });
+});
+
+describe('BaseApiService.post', () => {
+  const postUrl = () => `${server.apiBaseUrl}/Material/stockupdate`;
+  const body = { StockUpdateHdr: [] };
+
+  it('sends the JSON text with exactly the given headers; 201 is success', async () => {
+    server.script({
+      method: 'POST',
+      path: '/api/Material/stockupdate',
+      status: 201,
+      json: { success: true },
+    });
+    const response = await drive(
+      api.post(body, { 'Content-Type': 'application/json', 'X-Sign': 's' }, identity, postUrl()),
+    );
+    expect(response.status).toBe(ApiStatus.success);
+    expect(response.data).toEqual({ success: true });
+    const [request] = server.requests;
+    expect(request?.body).toBe('{"StockUpdateHdr":[]}');
+    expect(request?.headers['x-sign']).toBe('s');
+    expect(request?.headers['authorization']).toBeUndefined();
+  });
+
+  // A second POST after one that may have reached the server could apply a stock update twice.
+  it.each([
+    ['a 5xx', { status: 503 }, /^Server error: 503\n/],
+    ['a reply that is not JSON', { body: 'accepted' }, /^Network error: .*JSON/],
+    ['a time-out', { hang: true }, /^Network error: TimeoutException after 30 seconds/],
+  ])('makes one attempt only after %s', async (_name, rule, message) => {
+    server.script({ method: 'POST', path: '/api/Material/stockupdate', ...rule });
+    const response = await drive(api.post(body, {}, identity, postUrl()));
+    expect(response.status).toBe(ApiStatus.error);
+    expect(response.message).toMatch(message);
+    expect(times('/api/Material/stockupdate')).toHaveLength(1);
+  });
+
+  it('answers offline without sending', async () => {
+    network.setOnline(false);
+    const response = await api.post(body, {}, identity, postUrl());
+    expect(response.status).toBe(ApiStatus.offline);
+    expect(server.requests).toHaveLength(0);
+  });
+});

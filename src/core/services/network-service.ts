@@ -1,0 +1,195 @@
+// Tells whether the configured branch server is reachable and serves the inventory endpoints.
+import { Emitter } from '../../platform/emitter';
+import { HttpTimeoutError } from '../../platform/http/http-client';
+import { decodeBody } from '../../platform/http/decode-body';
+import { httpClient } from '../../platform/http/http-client-provider';
+import { debugLog } from '../../platform/log';
+import { ConfigService } from '../../features/auth/config/services/config-service';
+import { toLocalIsoString } from '../models/iso-date-time';
+import { ServiceLocator } from './service-locator';
+
+/** Online state carried by the network indicator's stream. */
+export enum NetworkStatus {
+  online = 'online',
+  offline = 'offline',
+}
+
+/** A recorded result is trusted this long, and only for the base URL it was made against. */
+const CACHED_RESULT_MS = 5 * 60 * 1000;
+const ENDPOINT_TIMEOUT_SECONDS = 5;
+
+interface EndpointAnswer {
+  readonly status: number;
+  readonly text: () => string;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class NetworkService {
+  static readonly typeName = 'NetworkService';
+
+  readonly statusController = new Emitter<NetworkStatus>();
+  lastTestTime: Date | null = null;
+  lastTestResult: boolean | null = null;
+  // A result says nothing about another server, so it is kept with the base URL it was tested on.
+  private _lastTestBaseUrl: string | null = null;
+
+  /** Every read is a listen-only view of the same broadcast source. */
+  get statusStream(): Pick<Emitter<NetworkStatus>, 'listen'> {
+    return { listen: (onValue, onDone) => this.statusController.listen(onValue, onDone) };
+  }
+
+  /** True when the configured server answers within `timeoutSeconds` per try; never fails. */
+  async improvedConnectionTest(
+    timeoutSeconds: number,
+    { forceCheck = false }: { forceCheck?: boolean } = {},
+  ): Promise<boolean> {
+    const config = ServiceLocator.getServiceSafely(ConfigService);
+    const base = config?.apiBaseUrl;
+    if (
+      !forceCheck &&
+      this.lastTestTime !== null &&
+      this.lastTestResult !== null &&
+      this._lastTestBaseUrl === base &&
+      Date.now() - this.lastTestTime.getTime() < CACHED_RESULT_MS
+    ) {
+      debugLog(`Using cached connection test result from ${toLocalIsoString(this.lastTestTime)}`);
+      return this.lastTestResult;
+    }
+    if (config === null || base === undefined) {
+      debugLog('ConfigService not available for connection test');
+      return false;
+    }
+    const timeoutMs = timeoutSeconds * 1000;
+    try {
+      const host = hostOf(base);
+      try {
+        const reply = await httpClient().send({ method: 'GET', url: base, timeoutMs });
+        debugLog(`Server response status: ${reply.status}`);
+        this._record(base, true);
+        return true;
+      } catch (e) {
+        debugLog(`HTTP connection test failed: ${errorText(e)}`);
+      }
+      const port = portOf(base);
+      try {
+        await httpClient().probe(host, port, timeoutMs);
+        this._record(base, true);
+        return true;
+      } catch (e) {
+        debugLog(`Socket connection test failed: ${errorText(e)}`);
+        return false;
+      }
+    } catch (e) {
+      this._record(base, false);
+      debugLog(`Connection test failed: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** True when either inventory endpoint under `baseUrl` (default: the configured one) answers in list or data form. */
+  async verifyInventoryEndpoints({ baseUrl }: { baseUrl?: string } = {}): Promise<boolean> {
+    const config = ServiceLocator.getServiceSafely(ConfigService);
+    if (config === null) return false;
+    try {
+      const base = baseUrl ?? config.apiBaseUrl;
+      debugLog('🔍 TESTING INVENTORY ENDPOINTS...');
+      const results = await Promise.all([
+        this._testEndpoint(`${base}/Material/stockvalue`, 'STOCK VALUE'),
+        this._testEndpoint(`${base}/Material/negativestock`, 'NEGATIVE STOCK'),
+      ]);
+      const valid = results.some(Boolean);
+      debugLog(
+        valid
+          ? '✅ SERVER VALIDATION SUCCESS: At least one inventory endpoint is valid'
+          : '❌ SERVER VALIDATION FAILED: No valid inventory endpoints found',
+      );
+      return valid;
+    } catch (e) {
+      debugLog(`❌ Error testing inventory endpoints: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Forgets the recorded connection test and records a fresh, forced one; never fails. */
+  async refreshApiEndpoints(): Promise<void> {
+    try {
+      debugLog('🔄 Refreshing API endpoints with new base URL');
+      this.lastTestResult = null;
+      this.lastTestTime = null;
+      this._lastTestBaseUrl = null;
+      const config = ServiceLocator.getServiceSafely(ConfigService);
+      if (config === null) {
+        debugLog('❌ ConfigService not available for API refresh');
+        return;
+      }
+      debugLog(`🌐 Using API URL: ${config.apiBaseUrl}`);
+      await this.improvedConnectionTest(5, { forceCheck: true });
+      debugLog('✅ API endpoints refreshed successfully');
+    } catch (e) {
+      debugLog(`❌ Error refreshing API endpoints: ${errorText(e)}`);
+    }
+  }
+
+  private _record(base: string, result: boolean): void {
+    this.lastTestTime = new Date();
+    this.lastTestResult = result;
+    this._lastTestBaseUrl = base;
+  }
+
+  private async _testEndpoint(url: string, name: string): Promise<boolean> {
+    try {
+      debugLog(`🔍 TESTING ${name} ENDPOINT: ${url}`);
+      let answer: EndpointAnswer;
+      try {
+        const reply = await httpClient().send({
+          method: 'GET',
+          url,
+          timeoutMs: ENDPOINT_TIMEOUT_SECONDS * 1000,
+        });
+        answer = { status: reply.status, text: () => decodeBody(reply.body, reply.headers['content-type']) };
+      } catch (e) {
+        if (!(e instanceof HttpTimeoutError)) throw e;
+        debugLog(`⏱️ ${name} endpoint test timed out after ${ENDPOINT_TIMEOUT_SECONDS} seconds`);
+        answer = { status: 408, text: () => 'Timeout' };
+      }
+      if (answer.status < 200 || answer.status > 299) {
+        debugLog(`❌ ${name} ENDPOINT INVALID: Status code ${answer.status}`);
+        return false;
+      }
+      let text: string;
+      try {
+        text = answer.text();
+      } catch (e) {
+        debugLog(`❌ ${name} ENDPOINT INVALID: Could not parse response: ${errorText(e)}`);
+        return false;
+      }
+      // Only the shape is looked at: a list, or an object with a "data" key. Leading white space fails.
+      if (text.startsWith('[') || (text.startsWith('{') && text.includes('"data"'))) {
+        debugLog(`✅ ${name} ENDPOINT VALID: Returned proper data format`);
+        return true;
+      }
+      debugLog(`❌ ${name} ENDPOINT INVALID: Response not in expected format`);
+      return false;
+    } catch (e) {
+      debugLog(`❌ Error testing ${name} endpoint: ${errorText(e)}`);
+      return false;
+    }
+  }
+}
+
+/** The base without scheme and "/api", cut before its port. */
+function hostOf(base: string): string {
+  const bare = base.replaceAll('http://', '').replaceAll('/api', '');
+  const colon = bare.indexOf(':');
+  return colon >= 0 ? bare.slice(0, colon) : bare;
+}
+
+/** The whole number after the base's last ":"; a base without a port has none and throws. */
+function portOf(base: string): number {
+  const text = base.slice(base.lastIndexOf(':') + 1).replaceAll('/api', '');
+  if (!/^\d+$/.test(text)) throw new Error(`FormatException: Invalid radix-10 number: ${text}`);
+  return Number(text);
+}

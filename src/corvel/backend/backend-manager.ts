@@ -1,0 +1,49 @@
+// Makes the file storages of boxes in a home directory and answers whether a box exists there.
+import type { FileSystem } from '../../platform/file-system/file-system';
+import { CorvelError } from '../util/corvel-error';
+import { StorageBackendVm, type BoxFilePaths } from './storage-backend-vm';
+
+export const boxFileSuffix = '.corvel';
+export const compactionFileSuffix = '.corvelc';
+export const lockFileSuffix = '.lock';
+
+export class BackendManager {
+  private constructor(
+    private readonly fs: FileSystem,
+    private readonly separator: string,
+  ) {}
+
+  static select(fs: FileSystem): BackendManager {
+    return new BackendManager(fs, '/');
+  }
+
+  /** Makes and opens the storage of box `name` (already lower case) in directory `path`. */
+  async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
+    if (path === undefined) {
+      throw new CorvelError('You need to initialize Corvel or provide a path to store the box.');
+    }
+    const directory = this.trimSeparator(path);
+    if (!(await this.fs.exists(directory))) await this.fs.createDirectory(directory);
+    const storage = new StorageBackendVm(this.fs, this.pathsOf(directory, name));
+    await storage.open();
+    return storage;
+  }
+
+  /** True when the box file, the compaction file or the lock file of the box exists. */
+  async boxExists(name: string, path: string | undefined): Promise<boolean> {
+    if (path === undefined) throw new TypeError('Invalid argument (path): Must not be null');
+    const paths = this.pathsOf(this.trimSeparator(path), name);
+    return (
+      (await this.fs.exists(paths.box)) || (await this.fs.exists(paths.compaction)) || (await this.fs.exists(paths.lock))
+    );
+  }
+
+  private trimSeparator(path: string): string {
+    return path.endsWith(this.separator) && path.length > 1 ? path.slice(0, -1) : path;
+  }
+
+  private pathsOf(directory: string, name: string): BoxFilePaths {
+    const base = directory === this.separator ? directory + name : directory + this.separator + name;
+    return { box: base + boxFileSuffix, compaction: base + compactionFileSuffix, lock: base + lockFileSuffix };
+  }
+}

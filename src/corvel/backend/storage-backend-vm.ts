@@ -1,0 +1,226 @@
+// The file storage of one open box: lock, whole-file read with tail recovery, batched appends,
+// compaction through the ".corvelc" file, clearing and closing.
+import { BinaryWriterImpl } from '../binary/binary-writer-impl';
+import type { Frame } from '../binary/frame';
+import type { Keystore } from '../box/keystore';
+import { BufferedFileReader } from '../io/buffered-file-reader';
+import { BufferedFileWriter } from '../io/buffered-file-writer';
+import { FrameIoHelper } from '../io/frame-io-helper';
+import type { TypeRegistry } from '../registry/type-registry';
+import { CorvelError } from '../util/corvel-error';
+import type { FileHandle, FileLock, FileSystem } from '../../platform/file-system/file-system';
+import { ReadWriteSync } from './read-write-sync';
+import type { StorageBackend } from './storage-backend';
+
+const writerBufferSize = 4096;
+
+/** The three files of one box. */
+export interface BoxFilePaths {
+  box: string;
+  compaction: string;
+  lock: string;
+}
+
+export class StorageBackendVm implements StorageBackend {
+  private file: FileHandle | undefined;
+  private lock: FileLock | undefined;
+  private registry: TypeRegistry | undefined;
+  private writeOffset = 0;
+  private compactionRequested = false;
+  /**
+   * Set when a failed batch could not be cut off again: the file then ends in frames that memory
+   * no longer holds, so nothing more may be appended after them until the box is reopened.
+   */
+  private unrestoredTail: number | undefined;
+  private readonly sync = new ReadWriteSync();
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly paths: BoxFilePaths,
+  ) {}
+
+  get path(): string {
+    return this.paths.box;
+  }
+
+  /**
+   * Takes the lock, then settles what an interrupted compaction left and opens the box file.
+   * The lock comes first so that an open that is refused never touches the files of the holder.
+   */
+  async open(): Promise<void> {
+    this.lock = await this.fs.lock(this.paths.lock);
+    try {
+      await this.findBoxFileAndCleanUp();
+      this.file = await this.fs.open(this.paths.box);
+      this.writeOffset = await this.file.size();
+    } catch (error) {
+      await this.releaseLock();
+      throw error;
+    }
+  }
+
+  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+    this.registry = registry;
+    const file = this.requireFile();
+    const badFrameOffset = await FrameIoHelper.framesFromFile(file, keystore, registry);
+    if (badFrameOffset !== -1) {
+      console.warn('Recovering corrupted box.');
+      await file.truncate(badFrameOffset);
+      this.writeOffset = badFrameOffset;
+    }
+  }
+
+  writeFrames(frames: readonly Frame[]): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      if (this.unrestoredTail !== undefined) {
+        throw new CorvelError('The box file could not be restored after a failed write. Close and reopen the box.');
+      }
+      const file = this.requireFile();
+      const writer = new BinaryWriterImpl(this.requireRegistry(), new Uint8Array(writerBufferSize));
+      for (const frame of frames) frame.length = writer.writeFrame(frame);
+      const start = this.writeOffset;
+      try {
+        await file.write(writer.toBytes(), start);
+      } catch (error) {
+        // A torn write may have left whole frames behind; they must not come back at the next open.
+        try {
+          await file.truncate(start);
+        } catch {
+          this.unrestoredTail = start;
+        }
+        throw error;
+      }
+      let offset = start;
+      for (const frame of frames) {
+        frame.offset = offset;
+        offset += frame.length ?? 0;
+      }
+      this.writeOffset = offset;
+    });
+  }
+
+  compact(frames: readonly Frame[]): Promise<boolean> {
+    if (this.compactionRequested) return Promise.resolve(false);
+    this.compactionRequested = true;
+    return this.sync.syncReadWrite(async () => {
+      try {
+        await this.rewrite(frames);
+        return true;
+      } finally {
+        this.compactionRequested = false;
+      }
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      try {
+        await this.requireFile().truncate(0);
+      } catch (error) {
+        // Memory is already empty; appending after the old entries would bring them back.
+        this.unrestoredTail = 0;
+        throw error;
+      }
+      this.writeOffset = 0;
+      this.unrestoredTail = undefined;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      const file = this.file;
+      this.file = undefined;
+      try {
+        if (file) {
+          // One more attempt to cut off a failed batch before the file is left alone.
+          if (this.unrestoredTail !== undefined) await file.truncate(this.unrestoredTail).catch(() => undefined);
+          await file.close();
+        }
+      } finally {
+        await this.releaseLock();
+      }
+    });
+  }
+
+  private async findBoxFileAndCleanUp(): Promise<void> {
+    if (await this.fs.exists(this.paths.box)) {
+      // A compaction that did not finish; the box file is intact.
+      if (await this.fs.exists(this.paths.compaction)) await this.fs.remove(this.paths.compaction);
+    } else if (await this.fs.exists(this.paths.compaction)) {
+      console.warn('Restoring compacted file.');
+      await this.fs.rename(this.paths.compaction, this.paths.box);
+    }
+  }
+
+  /** Only the holder of the lock deletes the lock file, and before letting go of it. */
+  private async releaseLock(): Promise<void> {
+    const lock = this.lock;
+    if (!lock) return;
+    this.lock = undefined;
+    try {
+      await this.fs.remove(this.paths.lock);
+    } finally {
+      await lock.release();
+    }
+  }
+
+  private async rewrite(liveFrames: readonly Frame[]): Promise<void> {
+    const file = this.requireFile();
+    // Frames of batches not written yet are appended after the compaction.
+    const frames = liveFrames.filter((frame) => frame.offset !== -1).sort((a, b) => a.offset - b.offset);
+    const target = await this.fs.open(this.paths.compaction, { truncate: true });
+    let targetOpen = true;
+    try {
+      const reader = new BufferedFileReader(file);
+      const writer = new BufferedFileWriter(target);
+      for (const frame of frames) {
+        const length = frame.length ?? 0;
+        const gap = frame.offset - reader.offset;
+        if (gap < 0) throw new CorvelError('Could not compact box: Frames overlap.');
+        if (gap > 0) {
+          if ((await reader.loadBytes(gap)) < gap) throw new CorvelError('Could not compact box: Unexpected EOF.');
+          reader.skip(gap);
+        }
+        if ((await reader.loadBytes(length)) < length) throw new CorvelError('Could not compact box: Unexpected EOF.');
+        await writer.write(reader.take(length));
+      }
+      await writer.flush();
+      // The copy must be on disk before it replaces the box file, or a power cut could leave neither.
+      await target.flush();
+      targetOpen = false;
+      await target.close();
+      this.file = undefined;
+      await file.close();
+      try {
+        await this.fs.rename(this.paths.compaction, this.paths.box);
+      } finally {
+        // Reopen whichever file is now the box file; a box file gone missing is left to the
+        // restore at the next open rather than recreated empty.
+        if (await this.fs.exists(this.paths.box)) this.file = await this.fs.open(this.paths.box);
+      }
+    } catch (error) {
+      if (targetOpen) await target.close().catch(() => undefined);
+      if (this.file && (await this.fs.exists(this.paths.box))) {
+        await this.fs.remove(this.paths.compaction).catch(() => undefined);
+      }
+      throw error;
+    }
+    let offset = 0;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length ?? 0;
+    }
+    this.writeOffset = offset;
+    this.unrestoredTail = undefined;
+  }
+
+  private requireFile(): FileHandle {
+    if (!this.file) throw new CorvelError('The box file is not open. Close and reopen the box.');
+    return this.file;
+  }
+
+  private requireRegistry(): TypeRegistry {
+    if (!this.registry) throw new CorvelError('The box storage has not been initialized.');
+    return this.registry;
+  }
+}

@@ -1,0 +1,363 @@
+// The three server-change roads over a real configuration, store and network service, against test branch servers.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestBranchServer, type TestBranchServer } from '../../../../../tools/test-branch-server/index';
+import { StockItem } from '../../../../core/models/stock-item';
+import { NetworkService } from '../../../../core/services/network-service';
+import { serviceLocator } from '../../../../core/services/service-registry';
+import { formDraftDouble } from '../../../../core/services/testing/owned-record-doubles';
+import { openTestStore, type TestStore } from '../../../../core/services/testing/test-store';
+import {
+  closedPort,
+  drive,
+  installTrackedHttpClient,
+  restoreHttpClient,
+  useFakeClock,
+} from '../../../../platform/http/testing/real-time';
+import { MemoryLogSink, setLogSink, type LogSink } from '../../../../platform/log';
+import { ConfigService } from './config-service';
+import {
+  updateBranchIpAddress,
+  updateConfig,
+  updateConfigAndRefreshApp,
+  type ServerChangeDeps,
+} from './config-server-change';
+import { LoadingState, type LoadingStatus } from '../../../../shared/widgets/loading-status';
+import type { ServerChangeUi, StepDialogRequest } from './server-change-ui';
+
+let good: TestBranchServer;
+let bad: TestBranchServer;
+let store: TestStore;
+let config: ConfigService;
+let network: NetworkService;
+let deps: ServerChangeDeps;
+let invalidations: number;
+let log: MemoryLogSink;
+let previousSink: LogSink;
+let deadAddress: string;
+
+beforeAll(async () => {
+  [good, bad] = await Promise.all([
+    startTestBranchServer({ itemCount: 10 }),
+    startTestBranchServer({ itemCount: 10 }),
+  ]);
+  deadAddress = `127.0.0.1:${await closedPort()}`;
+  installTrackedHttpClient();
+});
+afterAll(async () => {
+  restoreHttpClient();
+  await Promise.all([good.close(), bad.close()]);
+});
+
+beforeEach(async () => {
+  useFakeClock();
+  log = new MemoryLogSink();
+  previousSink = setLogSink(log);
+  store = await openTestStore('memory');
+  config = new ConfigService({ corvel: store.corvel, manager: store.manager, cipher: store.cipher });
+  await config.init();
+  config.applyInMemory({ apiBaseUrl: `http://${good.address}/api`, deviceId: 'DEV-OLD' });
+  await config.saveConfig();
+  serviceLocator.reset();
+  serviceLocator.registerSingleton(ConfigService, config);
+  network = new NetworkService();
+  invalidations = 0;
+  deps = {
+    network,
+    storage: store.manager,
+    stockValueProvider: () => ({ invalidateCache: async () => void invalidations++ }),
+  };
+  log.debugLines.length = 0;
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  setLogSink(previousSink);
+  serviceLocator.reset();
+  for (const server of [good, bad]) {
+    server.resetScript();
+    server.clearRequests();
+  }
+  await store.dispose();
+});
+
+async function stored(): Promise<{ apiBaseUrl: string; deviceId: string } | undefined> {
+  const entry = (await store.manager.configBoxT()).get('app_settings');
+  return entry && { apiBaseUrl: entry.apiBaseUrl, deviceId: entry.deviceId };
+}
+
+/** A server that answers its base URL but serves no inventory endpoints. */
+function withoutInventory(server: TestBranchServer): void {
+  server.script({ path: /^\/api\/Material\//, json: { rows: [] } });
+}
+
+async function cachedBarcodes(): Promise<number> {
+  return (await store.manager.barcodeCacheBoxD()).length;
+}
+
+describe('updateConfig (sign-in path)', () => {
+  beforeEach(async () => {
+    await (
+      await store.manager.barcodeCacheBoxD()
+    ).put('9550000000001', new Map([['MBarcode', '9550000000001']]));
+  });
+
+  it('applies a new server that answers and serves the inventory endpoints', async () => {
+    let notified = 0;
+    config.addListener(() => notified++);
+    expect(await drive(updateConfig(config, deps, bad.address, 'DEV-OLD'))).toBe('applied');
+    expect(await stored()).toEqual({ apiBaseUrl: `http://${bad.address}/api`, deviceId: 'DEV-OLD' });
+    expect(config.lastGoodConfig?.apiBaseUrl).toBe(`http://${good.address}/api`);
+    expect(await cachedBarcodes()).toBe(0);
+    expect(invalidations).toBe(1);
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['does not answer within 3 seconds', () => bad.script({ path: /.*/, hang: true })],
+    ['serves no inventory endpoints', () => withoutInventory(bad)],
+  ])('reverts a server that %s, and says so', async (_name, breakServer) => {
+    breakServer();
+    let notified = 0;
+    config.addListener(() => notified++);
+    expect(await drive(updateConfig(config, deps, bad.address, 'DEV-NEW'))).toBe('reverted');
+    expect(await stored()).toEqual({ apiBaseUrl: `http://${good.address}/api`, deviceId: 'DEV-OLD' });
+    expect(config.apiBaseUrl).toBe(`http://${good.address}/api`);
+    expect(await cachedBarcodes()).toBe(1);
+    expect(notified).toBe(1); // the device id's own save; nothing after the revert
+  });
+
+  it('applies a new device id alone without testing any server', async () => {
+    expect(await drive(updateConfig(config, deps, good.address, 'DEV-NEW'))).toBe('applied');
+    expect(await stored()).toEqual({ apiBaseUrl: `http://${good.address}/api`, deviceId: 'DEV-NEW' });
+    expect(good.requests).toHaveLength(0);
+    expect(await cachedBarcodes()).toBe(1);
+  });
+
+  it('keeps the branch selection across the change', async () => {
+    config.applyInMemory({
+      selectedBranchId: 'B1',
+      branchIpAddress: good.address,
+      branchPassword: 'pw',
+      branchName: 'Main',
+    });
+    await config.saveConfig();
+    await drive(updateConfig(config, deps, bad.address, 'DEV-OLD'));
+    expect(config.selectedBranchId).toBe('B1');
+    expect(config.branchPassword).toBe('pw');
+    expect(log.debugLines).toContain(`Preserving branch selection: ID=B1, IP=${good.address}`);
+    expect(log.debugLines.join('\n')).not.toContain('pw');
+  });
+
+  it('reports a revert whose save failed, with memory matching what is stored', async () => {
+    withoutInventory(bad);
+    const save = config.saveConfig.bind(config);
+    let saves = 0;
+    vi.spyOn(config, 'saveConfig').mockImplementation(() =>
+      ++saves === 2 ? Promise.reject(new Error('disk full')) : save(),
+    );
+    expect(await drive(updateConfig(config, deps, bad.address, 'DEV-OLD'))).toBe('revertFailed');
+    expect(config.apiBaseUrl).toBe((await stored())?.apiBaseUrl);
+    expect(log.debugLines).toContain('Error restoring configuration: disk full');
+  });
+
+  it('passes on a failed save and leaves the previous configuration in force', async () => {
+    vi.spyOn(config, 'saveConfig').mockRejectedValue(new Error('disk full'));
+    await expect(drive(updateConfig(config, deps, bad.address, 'DEV-OLD'))).rejects.toThrow('disk full');
+    expect(config.apiBaseUrl).toBe(`http://${good.address}/api`);
+    expect(log.debugLines).toContain('Error updating config: disk full');
+  });
+});
+
+interface UiRecord {
+  ui: ServerChangeUi;
+  dialogs: StepDialogRequest[];
+  statuses: LoadingStatus[];
+  sinkClosed: () => boolean;
+  snackBars: { message: string; durationMs: number; error: boolean }[];
+  closedRoutes: number;
+  navigations: number;
+}
+
+function recordingUi(): UiRecord {
+  let closed = false;
+  const record: UiRecord = {
+    dialogs: [],
+    statuses: [],
+    sinkClosed: () => closed,
+    snackBars: [],
+    closedRoutes: 0,
+    navigations: 0,
+    ui: {
+      showStepDialog: (request) => {
+        record.dialogs.push(request);
+        request.statusUpdates.listen(
+          (status) => record.statuses.push(status),
+          () => (closed = true),
+        );
+      },
+      showSnackBar: (message, { durationMs, error = false }) =>
+        void record.snackBars.push({ message, durationMs, error }),
+      closeTopRouteIfPossible: () => void record.closedRoutes++,
+      navigateToAndClearStack: async () => void record.navigations++,
+    },
+  };
+  return record;
+}
+
+const shown = (statuses: readonly LoadingStatus[]) => statuses.map((s) => [s.title, s.state, s.detail]);
+
+describe('updateConfigAndRefreshApp (settings path)', () => {
+  it('changes nothing when device id and address are the same', async () => {
+    const record = recordingUi();
+    await drive(
+      updateConfigAndRefreshApp(config, deps, record.ui, `http://${good.address}/api`, 'DEV-OLD', {}),
+    );
+    expect(record.snackBars).toEqual([{ message: 'No changes needed', durationMs: 1000, error: false }]);
+    expect(record.dialogs).toHaveLength(0);
+  });
+
+  it('reverts a server without inventory endpoints, device id included, and keeps the dialog open', async () => {
+    withoutInventory(bad);
+    const record = recordingUi();
+    await drive(updateConfigAndRefreshApp(config, deps, record.ui, bad.address, 'DEV-NEW', {}));
+    const [dialog] = record.dialogs;
+    expect(dialog?.title).toBe('Updating Configuration');
+    expect(dialog?.countdownSeconds).toBe(10);
+    expect(dialog?.barrierDismissible).toBe(false);
+    expect(shown(dialog?.initialStatuses ?? [])).toEqual(
+      [
+        'Updating Device ID',
+        'Changing Server URL',
+        'Verifying Inventory APIs',
+        'Saving Configuration',
+        'Clearing Cache',
+        'Preparing App Restart',
+      ].map((title) => [title, LoadingState.pending, null]),
+    );
+    expect(shown(record.statuses)).toEqual([
+      ['Updating Device ID', LoadingState.loading, null],
+      ['Updating Device ID', LoadingState.success, null],
+      ['Changing Server URL', LoadingState.loading, null],
+      ['Changing Server URL', LoadingState.success, null],
+      ['Verifying Inventory APIs', LoadingState.loading, null],
+      ['Verifying Inventory APIs', LoadingState.error, 'No valid inventory endpoints found on this server'],
+      ['Reverting Changes', LoadingState.pending, null],
+      ['Reverting Changes', LoadingState.loading, 'Restoring previous configuration'],
+      ['Reverting Changes', LoadingState.success, 'Reverted to last known working configuration'],
+    ]);
+    expect(record.sinkClosed()).toBe(true);
+    expect(record.snackBars).toEqual([
+      {
+        message: 'Invalid server: No inventory API endpoints found. Changes reverted.',
+        durationMs: 3000,
+        error: true,
+      },
+    ]);
+    expect(record.closedRoutes).toBe(0);
+    expect(record.navigations).toBe(0);
+    expect(await stored()).toEqual({ apiBaseUrl: `http://${good.address}/api`, deviceId: 'DEV-OLD' });
+    expect(config.deviceId).toBe('DEV-OLD');
+  });
+
+  it('applies a new device id in four steps, clears the caches and restarts at sign-in', async () => {
+    await (
+      await store.manager.barcodeCacheBoxD()
+    ).put('9550000000001', new Map([['MBarcode', '9550000000001']]));
+    const record = recordingUi();
+    await drive(updateConfigAndRefreshApp(config, deps, record.ui, good.address, 'DEV-NEW', {}));
+    expect(record.dialogs[0]?.initialStatuses.map((s) => s.title)).toEqual([
+      'Updating Device ID',
+      'Saving Configuration',
+      'Clearing Cache',
+      'Preparing App Restart',
+    ]);
+    expect(
+      record.statuses.filter((s) => s.state === LoadingState.success).map((s) => [s.title, s.detail]),
+    ).toEqual([
+      ['Updating Device ID', null],
+      ['Saving Configuration', null],
+      ['Clearing Cache', 'Cleared data caches'],
+      ['Preparing App Restart', 'Configuration applied successfully'],
+    ]);
+    expect(good.requests).toHaveLength(0);
+    expect(await cachedBarcodes()).toBe(0);
+    expect(record.snackBars).toEqual([
+      { message: 'Configuration updated! Restarting...', durationMs: 2000, error: false },
+    ]);
+    expect(record.navigations).toBe(1);
+    expect(await stored()).toEqual({ apiBaseUrl: `http://${good.address}/api`, deviceId: 'DEV-NEW' });
+  });
+
+  it('verifies and applies a new server', async () => {
+    const record = recordingUi();
+    const formState: Record<string, string> = { apiUrl: bad.address, branchPassword: 'secret-pw' };
+    config.applyInMemory({ selectedBranchId: 'B1', branchName: 'Main', branchPassword: 'secret-pw' });
+    await config.saveConfig();
+    await drive(updateConfigAndRefreshApp(config, deps, record.ui, bad.address, 'DEV-OLD', formState));
+    expect(record.statuses.at(-1)?.title).toBe('Preparing App Restart');
+    expect(bad.requests.map((r) => r.path).sort()).toEqual([
+      '/api/Material/negativestock',
+      '/api/Material/stockvalue',
+    ]);
+    expect(record.navigations).toBe(1);
+    expect(await stored()).toEqual({ apiBaseUrl: `http://${bad.address}/api`, deviceId: 'DEV-OLD' });
+    expect(formState).toMatchObject({ selectedBranchId: 'B1', branchName: 'Main' });
+    expect(log.debugLines.join('\n')).not.toContain('secret-pw');
+  });
+
+  it('closes the dialog on a failed save and puts the stored configuration back in force', async () => {
+    vi.spyOn(config, 'saveConfig').mockRejectedValue(new Error('disk full'));
+    const record = recordingUi();
+    await drive(updateConfigAndRefreshApp(config, deps, record.ui, bad.address, 'DEV-NEW', {}));
+    expect(record.closedRoutes).toBe(1);
+    expect(record.snackBars.at(-1)).toMatchObject({ message: 'Error: disk full', error: true });
+    expect(config.apiBaseUrl).toBe(`http://${good.address}/api`);
+    expect(config.deviceId).toBe('DEV-OLD');
+    expect(record.navigations).toBe(0);
+  });
+
+  it("reports a refused address without closing the user's screen", async () => {
+    const record = recordingUi();
+    await drive(updateConfigAndRefreshApp(config, deps, record.ui, 'evil.example/@x', 'DEV-OLD', {}));
+    expect(record.dialogs).toHaveLength(0);
+    expect(record.closedRoutes).toBe(0);
+    expect(record.snackBars).toHaveLength(1);
+    expect(record.snackBars[0]?.message).toMatch(/^Error: Invalid server address/);
+  });
+});
+
+describe('updateBranchIpAddress', () => {
+  it('does nothing without a selected branch', async () => {
+    await updateBranchIpAddress(config, deps, bad.address);
+    expect(config.apiBaseUrl).toBe(`http://${good.address}/api`);
+    expect(log.debugLines).toEqual(['⚠️ Cannot update branch IP: No branch selected']);
+  });
+
+  it('saves the address, empties the staged queue and drafts with the caches, and refreshes the network test', async () => {
+    config.applyInMemory({ selectedBranchId: 'B1', branchName: 'Main', branchIpAddress: good.address });
+    await config.saveConfig();
+    await (await store.manager.stagedItemsBoxT()).put('k1', new StockItem({ MBarcode: '9550000000001' }));
+    await (await store.manager.formDraftsBoxT()).put('d1', formDraftDouble.create('draft'));
+    let notified = 0;
+    config.addListener(() => notified++);
+    await drive(updateBranchIpAddress(config, deps, deadAddress));
+    expect(await stored()).toMatchObject({ apiBaseUrl: `http://${deadAddress}/api` });
+    expect(config.branchIpAddress).toBe(deadAddress);
+    expect(await config.getLastFormState()).toMatchObject({
+      apiUrl: deadAddress,
+      branchIpAddress: deadAddress,
+    });
+    expect((await store.manager.stagedItemsBoxT()).length).toBe(0);
+    expect((await store.manager.formDraftsBoxT()).length).toBe(0);
+    expect(log.debugLines).toContain(`🌐 Using API URL: http://${deadAddress}/api`);
+    expect(invalidations).toBe(1);
+    expect(notified).toBe(1);
+  });
+
+  it('passes on a failed save and keeps the old address in force', async () => {
+    config.applyInMemory({ selectedBranchId: 'B1', branchName: 'Main', branchIpAddress: good.address });
+    vi.spyOn(config, 'saveConfig').mockRejectedValue(new Error('disk full'));
+    await expect(updateBranchIpAddress(config, deps, deadAddress)).rejects.toThrow('disk full');
+    expect(config.branchIpAddress).toBe(good.address);
+    expect(config.apiBaseUrl).toBe(`http://${good.address}/api`);
+  });
+});

@@ -1,0 +1,128 @@
+// Behaviour every file system must share, run against node:fs in a temp directory and against memory.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FileLockedError, type FileSystem } from './file-system';
+import { MemoryFileSystem } from './memory-file-system';
+import { NodeFileSystem } from './node-file-system';
+
+const tempDirs: string[] = [];
+afterAll(async () => {
+  for (const dir of tempDirs) await rm(dir, { recursive: true, force: true });
+});
+
+async function nodeFs(): Promise<[FileSystem, string]> {
+  const dir = await mkdtemp(join(tmpdir(), 'tallyo-fs-'));
+  tempDirs.push(dir);
+  return [new NodeFileSystem(), dir];
+}
+
+async function memoryFs(): Promise<[FileSystem, string]> {
+  const fs = new MemoryFileSystem();
+  await fs.createDirectory('/home');
+  return [fs, '/home'];
+}
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+describe.each([
+  ['node', nodeFs],
+  ['memory', memoryFs],
+])('%s file system', (_name, make) => {
+  it('creates nested directories, and files on open', async () => {
+    const [fs, home] = await make();
+    const dir = `${home}/a/b`;
+    expect(await fs.exists(dir)).toBe(false);
+    await fs.createDirectory(dir);
+    await fs.createDirectory(dir);
+    const file = await fs.open(`${dir}/x`);
+    expect(await file.size()).toBe(0);
+    await file.close();
+    expect(await fs.exists(`${dir}/x`)).toBe(true);
+  });
+
+  it('reads and writes at explicit positions, truncates, and empties on open', async () => {
+    const [fs, home] = await make();
+    const path = `${home}/f`;
+    const file = await fs.open(path);
+    await file.write(bytes(1, 2, 3, 4), 0);
+    await file.write(bytes(9, 9), 3);
+    expect(await file.size()).toBe(5);
+    const target = new Uint8Array(8);
+    expect(await file.read(target, 1)).toBe(4);
+    expect([...target.subarray(0, 4)]).toEqual([2, 3, 9, 9]);
+    expect(await file.read(target, 5)).toBe(0);
+    await file.truncate(2);
+    expect(await file.size()).toBe(2);
+    await file.flush();
+    await file.close();
+
+    const again = await fs.open(path);
+    expect(await again.size()).toBe(2);
+    await again.close();
+    const emptied = await fs.open(path, { truncate: true });
+    expect(await emptied.size()).toBe(0);
+    await emptied.close();
+  });
+
+  it('renames over an existing file and removes files, a missing one too', async () => {
+    const [fs, home] = await make();
+    const a = await fs.open(`${home}/a`);
+    await a.write(bytes(1), 0);
+    await a.close();
+    const b = await fs.open(`${home}/b`);
+    await b.write(bytes(2, 2), 0);
+    await b.close();
+    await fs.rename(`${home}/a`, `${home}/b`);
+    expect(await fs.exists(`${home}/a`)).toBe(false);
+    const moved = await fs.open(`${home}/b`);
+    expect(await moved.size()).toBe(1);
+    await moved.close();
+    await fs.remove(`${home}/b`);
+    await fs.remove(`${home}/b`);
+    expect(await fs.exists(`${home}/b`)).toBe(false);
+  });
+
+  it('locks exclusively without waiting, and can lock again after release', async () => {
+    const [fs, home] = await make();
+    const path = `${home}/box.lock`;
+    const lock = await fs.lock(path);
+    expect(await fs.exists(path)).toBe(true);
+    await expect(fs.lock(path)).rejects.toBeInstanceOf(FileLockedError);
+    await lock.release();
+    const again = await fs.lock(path);
+    await again.release();
+  });
+});
+
+describe('memory file system faults', () => {
+  it('tears the n-th write after k bytes, once', async () => {
+    const fs = new MemoryFileSystem();
+    const file = await fs.open('/f');
+    fs.injectFault({ operation: 'write', path: '/f', nth: 2, afterBytes: 2 });
+    await file.write(bytes(1, 1), 0);
+    await expect(file.write(bytes(5, 6, 7), 2)).rejects.toThrow('Injected write failure');
+    expect([...fs.readFile('/f')!]).toEqual([1, 1, 5, 6]);
+    await file.write(bytes(8), 4);
+    expect(fs.readFile('/f')!.length).toBe(5);
+  });
+
+  it('fails a rename and leaves both files as they were', async () => {
+    const fs = new MemoryFileSystem();
+    fs.writeFile('/a', bytes(1));
+    fs.injectFault({ operation: 'rename' });
+    await expect(fs.rename('/a', '/b')).rejects.toThrow('Injected rename failure');
+    expect(fs.listFiles()).toEqual(['/a']);
+  });
+
+  it('keeps only flushed bytes in a power-loss snapshot, everything in a crash snapshot', async () => {
+    const fs = new MemoryFileSystem();
+    const file = await fs.open('/f');
+    await file.write(bytes(1, 2), 0);
+    await file.flush();
+    await file.write(bytes(3), 2);
+    expect([...MemoryFileSystem.fromSnapshot(fs.snapshot()).readFile('/f')!]).toEqual([1, 2, 3]);
+    expect([...MemoryFileSystem.fromSnapshot(fs.snapshot({ powerLoss: true })).readFile('/f')!]).toEqual([1, 2]);
+  });
+});

@@ -1,0 +1,79 @@
+// The Origin Private File System through its I/O worker, in real Chromium.
+import { afterAll, describe, expect, it } from 'vitest';
+import { FileLockedError } from './file-system';
+import { OpfsFileSystem } from './opfs-file-system';
+
+const fs = OpfsFileSystem.start();
+afterAll(() => fs.terminate());
+
+async function freshDirectory(): Promise<string> {
+  const dir = `/fs-test-${crypto.randomUUID()}/nested`;
+  await fs.createDirectory(dir);
+  return dir;
+}
+
+describe('OPFS file system', () => {
+  it('reads and writes at positions, truncates, and keeps the bytes across handles', async () => {
+    const dir = await freshDirectory();
+    const file = await fs.open(`${dir}/f`);
+    await file.write(Uint8Array.of(1, 2, 3, 4), 0);
+    await file.write(Uint8Array.of(9), 4);
+    await file.truncate(4);
+    await file.flush();
+    const target = new Uint8Array(10);
+    expect(await file.read(target, 1)).toBe(3);
+    expect([...target.subarray(0, 3)]).toEqual([2, 3, 4]);
+    await file.close();
+    const again = await fs.open(`${dir}/f`);
+    expect(await again.size()).toBe(4);
+    await again.close();
+    const emptied = await fs.open(`${dir}/f`, { truncate: true });
+    expect(await emptied.size()).toBe(0);
+    await emptied.close();
+  });
+
+  it('renames over an existing file, removes files and answers existence', async () => {
+    const dir = await freshDirectory();
+    for (const [name, length] of [['a', 1], ['b', 3]] as const) {
+      const file = await fs.open(`${dir}/${name}`);
+      await file.write(new Uint8Array(length), 0);
+      await file.close();
+    }
+    await fs.rename(`${dir}/a`, `${dir}/b`);
+    expect(await fs.exists(`${dir}/a`)).toBe(false);
+    const moved = await fs.open(`${dir}/b`);
+    expect(await moved.size()).toBe(1);
+    await moved.close();
+    await fs.remove(`${dir}/b`);
+    await fs.remove(`${dir}/b`);
+    expect(await fs.exists(`${dir}/b`)).toBe(false);
+    expect(await fs.exists(dir)).toBe(true);
+  });
+
+  it('refuses a second lock at once, also from another file system instance', async () => {
+    const dir = await freshDirectory();
+    const other = OpfsFileSystem.start();
+    try {
+      const lock = await fs.lock(`${dir}/x.lock`);
+      await expect(other.lock(`${dir}/x.lock`)).rejects.toBeInstanceOf(FileLockedError);
+      await expect(other.lock(`${dir}/x.lock`)).rejects.toThrow('another tab or window');
+      await lock.release();
+      await (await other.lock(`${dir}/x.lock`)).release();
+    } finally {
+      other.terminate();
+    }
+  });
+
+  it('refuses a second lock through the access handle where Web Locks are missing', async () => {
+    const dir = await freshDirectory();
+    Object.defineProperty(navigator, 'locks', { value: undefined, configurable: true });
+    try {
+      const lock = await fs.lock(`${dir}/y.lock`);
+      await expect(fs.lock(`${dir}/y.lock`)).rejects.toBeInstanceOf(FileLockedError);
+      await lock.release();
+      await (await fs.lock(`${dir}/y.lock`)).release();
+    } finally {
+      Reflect.deleteProperty(navigator, 'locks');
+    }
+  });
+});

@@ -1,0 +1,68 @@
+// The HTTP client over the web platform's fetch: browser pages, the dev server and Node tests.
+import { HttpNetworkError, HttpTimeoutError } from './http-client';
+import type { HttpClient, HttpRequest, HttpResponse } from './http-client';
+
+function describeFailure(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  // Node's fetch says only "fetch failed" and keeps the reason (ECONNREFUSED, ENOTFOUND) in the cause.
+  const cause = e.cause instanceof Error ? e.cause.message : undefined;
+  return cause !== undefined && cause !== e.message ? `${e.message}: ${cause}` : e.message;
+}
+
+/** Runs `work` under a time-out that aborts it; the time-out wins even if the abort is ignored. */
+async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new HttpTimeoutError(timeoutMs));
+      controller.abort();
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class FetchHttpClient implements HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return withTimeout(request.timeoutMs, async (signal) => {
+      let reply: Response;
+      try {
+        reply = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers ? { ...request.headers } : undefined,
+          body: request.method === 'POST' ? request.body : undefined,
+          cache: 'no-store',
+          signal,
+        });
+      } catch (e) {
+        throw new HttpNetworkError(describeFailure(e), { cause: e });
+      }
+      let body: Uint8Array;
+      try {
+        body = new Uint8Array(await reply.arrayBuffer());
+      } catch (e) {
+        throw new HttpNetworkError(describeFailure(e), { cause: e });
+      }
+      const headers: Record<string, string> = {};
+      reply.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: reply.status, headers, body };
+    });
+  }
+
+  probe(host: string, port: number, timeoutMs: number): Promise<void> {
+    return withTimeout(timeoutMs, async (signal) => {
+      // An opaque no-cors answer still proves something listens there; only a failed exchange rejects.
+      try {
+        await fetch(`http://${host}:${port}/`, { mode: 'no-cors', cache: 'no-store', signal });
+      } catch (e) {
+        throw new HttpNetworkError(describeFailure(e), { cause: e });
+      }
+    });
+  }
+}
