@@ -1,0 +1,235 @@
+// Sends staged stock adjustments to the branch server, one item or a whole batch, and marks stale caches afterwards.
+import { ApiConstants } from '../../../constants/api-constants';
+import type { StockItem } from '../../../core/models/stock-item';
+import type { ApiResponse } from '../../../core/services/api-response';
+import { ApiStatus } from '../../../core/services/api-status';
+import { debugLog } from '../../../platform/log';
+import type { AuthService } from '../../auth/login/services/auth-service';
+import type { ConfigService } from '../../auth/config/services/config-service';
+import { isSafeStockAdjustment, unsafeAdjustmentMessage } from './stock-adjustment';
+import { logApiBatchRequest, logApiRequest, logApiResponse } from './stock-update-log';
+import { StockUpdateResult } from './stock-update-result';
+
+/** What a stock update needs of the barcode cache: dropping an item whose stock figure is now old. */
+export interface BarcodeCacheInvalidator {
+  invalidateCachedItem(barcode: string): Promise<boolean>;
+}
+
+/** What a stock update needs of the stock list service: marking the cached lists stale. */
+export interface StockCacheInvalidator {
+  invalidateCache(): Promise<void>;
+}
+
+/** What a stock update needs of the dashboard's state holder: the news that its lists are stale. */
+export interface StockCacheNotice {
+  notifyStockCacheInvalidated(): void;
+}
+
+/**
+ * The services told after an accepted update, each looked up when needed: start-up passes safe registry
+ * lookups, so a service that is not registered (yet) gives null and is skipped.
+ */
+export interface StockUpdateLinks {
+  readonly barcodeService: () => BarcodeCacheInvalidator | null;
+  readonly stockValueService: () => StockCacheInvalidator | null;
+  readonly stockValueProvider: () => StockCacheNotice | null;
+}
+
+export type StockUpdateAuth = Pick<AuthService, 'getHeaders' | 'getUsername' | 'isAuthenticated' | 'post'>;
+
+/** One entry of "StockUpdateHdr"; the key order is what the server reads. */
+interface StockUpdateEntry {
+  STO_ID: string;
+  LID: string;
+  COID: string;
+  M_TRID: string;
+  S_Quantity: number;
+  UserName: string;
+  DeviceID: string;
+  ProductName: string;
+  CategoryId: string;
+  UnitId: string;
+  ExpireDate: string | null;
+}
+
+type Reply = Readonly<Record<string, unknown>>;
+
+export const NOT_SIGNED_IN_MESSAGE = 'Not signed in: sign in again to submit stock updates';
+export const ALREADY_SUBMITTING_MESSAGE = 'This item is already being submitted';
+
+function entryOf(item: StockItem, userName: string, deviceId: string): StockUpdateEntry {
+  return {
+    STO_ID: item.STO_ID ?? '1',
+    // The server expects these two fixed texts, whatever branch and company are configured.
+    LID: '1',
+    COID: '10',
+    M_TRID: item.mTrid ?? '',
+    // The signed change to apply, not the item's own quantity.
+    S_Quantity: item.stockAdjustment ?? 1,
+    UserName: userName,
+    DeviceID: deviceId,
+    ProductName: item.MaterialName ?? '',
+    CategoryId: item.MC_ID ?? '',
+    UnitId: item.UID ?? '',
+    ExpireDate: item.expiry ?? null,
+  };
+}
+
+function replyObject(json: unknown): Reply {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError('The stock update reply is not a JSON object');
+  }
+  return json as Reply;
+}
+
+/** The reply's own verdict; a missing key takes the default, a key of the wrong kind is an error. */
+function resultOf(reply: Reply | null, defaultMessage: string): StockUpdateResult {
+  const success = reply?.['success'] ?? true;
+  const message = reply?.['message'] ?? defaultMessage;
+  if (typeof success !== 'boolean') throw new TypeError(`"success" of the reply is not a boolean: ${JSON.stringify(success)}`);
+  if (typeof message !== 'string') throw new TypeError(`"message" of the reply is not a text: ${JSON.stringify(message)}`);
+  return new StockUpdateResult(success, message);
+}
+
+function failedResult(response: ApiResponse<unknown>): StockUpdateResult {
+  return new StockUpdateResult(false, response.message ?? `Failed with status ${response.status}`);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function logException(heading: string, error: unknown): StockUpdateResult {
+  debugLog(`${heading}${String(error)}`);
+  debugLog(`Stack trace: ${(error instanceof Error ? error.stack : undefined) ?? new Error().stack ?? ''}`);
+  return new StockUpdateResult(false, `Exception: ${errorText(error)}`);
+}
+
+/** The identity under which an item is guarded while it is being sent; null for an item that has none. */
+function sendingKey(item: StockItem): string | null {
+  return item.materialId ?? item.mTrid;
+}
+
+export class StockUpdateService {
+  static readonly typeName = 'StockUpdateService';
+
+  /** Items on their way to the server, so that one adjustment is never sent twice at once. */
+  private readonly _sending = new Set<string>();
+
+  constructor(
+    readonly authService: StockUpdateAuth,
+    readonly configService: Pick<ConfigService, 'deviceId'>,
+    private readonly _links: StockUpdateLinks,
+  ) {}
+
+  /** Whether a request carrying this item is under way. */
+  isBeingSubmitted(item: StockItem): boolean {
+    const key = sendingKey(item);
+    return key !== null && this._sending.has(key);
+  }
+
+  /** Sends one item; never fails. */
+  async submitStockItem(item: StockItem): Promise<StockUpdateResult> {
+    const refusal = this._refusal([item]);
+    if (refusal) return refusal;
+    const claimed = this._claim([item]);
+    try {
+      const headers = await this.authService.getHeaders();
+      const deviceId = this.configService.deviceId;
+      const userName = await this.authService.getUsername();
+      const body = { StockUpdateHdr: [entryOf(item, userName, deviceId)] };
+      logApiRequest(item, body);
+      const response = await this.authService.post(body, headers, replyObject, ApiConstants.getStockUpdateUrl());
+      logApiResponse(response);
+      if (response.status !== ApiStatus.success) return failedResult(response);
+      await this._invalidateCachedItem(item.MBarcode);
+      await this._invalidateStockCache();
+      return resultOf(response.data, 'Item submitted successfully');
+    } catch (error) {
+      return logException('❌ ERROR IN SINGLE ITEM SUBMISSION: ', error);
+    } finally {
+      this._release(claimed);
+    }
+  }
+
+  /** Sends all items in one request, in list order; never fails. */
+  async submitBatchUpdate(items: readonly StockItem[]): Promise<StockUpdateResult> {
+    if (items.length === 0) return new StockUpdateResult(false, 'No items provided for batch update');
+    const refusal = this._refusal(items);
+    if (refusal) return refusal;
+    const claimed = this._claim(items);
+    try {
+      const headers = await this.authService.getHeaders();
+      const deviceId = this.configService.deviceId;
+      const userName = await this.authService.getUsername();
+      const body = { StockUpdateHdr: items.map((item) => entryOf(item, userName, deviceId)) };
+      logApiBatchRequest(items, body);
+      debugLog(`📦 BATCH PAYLOAD: Submitting ${items.length} items`);
+      items.forEach((item, index) => {
+        debugLog(`  Item ${index + 1}: ${String(item.MaterialName)} (${String(item.mTrid)})`);
+      });
+      const response = await this.authService.post(body, headers, replyObject, ApiConstants.getStockUpdateUrl());
+      logApiResponse(response);
+      if (response.status !== ApiStatus.success) return failedResult(response);
+      for (const item of items) await this._invalidateCachedItem(item.MBarcode);
+      await this._invalidateStockCache();
+      return resultOf(response.data, 'Batch update successful');
+    } catch (error) {
+      return logException('❌ ERROR IN BATCH SUBMISSION: ', error);
+    } finally {
+      this._release(claimed);
+    }
+  }
+
+  /**
+   * Why these items must not be sent now, or null. Nothing is sent for a signed-out user (the server
+   * would book the change under no one), for an item already on its way, or for an adjustment that JSON
+   * cannot carry exactly.
+   */
+  private _refusal(items: readonly StockItem[]): StockUpdateResult | null {
+    let message: string | null = null;
+    if (items.some((item) => this.isBeingSubmitted(item))) message = ALREADY_SUBMITTING_MESSAGE;
+    else if (!this.authService.isAuthenticated) message = NOT_SIGNED_IN_MESSAGE;
+    else {
+      const unsafe = items.find((item) => !isSafeStockAdjustment(item.stockAdjustment));
+      if (unsafe) message = unsafeAdjustmentMessage(unsafe.MaterialName);
+    }
+    if (message === null) return null;
+    debugLog(`⚠️ Stock update not sent: ${message}`);
+    return new StockUpdateResult(false, message);
+  }
+
+  private _claim(items: readonly StockItem[]): string[] {
+    const keys = items.map(sendingKey).filter((key): key is string => key !== null);
+    for (const key of keys) this._sending.add(key);
+    return keys;
+  }
+
+  private _release(keys: readonly string[]): void {
+    for (const key of keys) this._sending.delete(key);
+  }
+
+  private async _invalidateCachedItem(barcode: string | null): Promise<void> {
+    if (barcode === null || barcode === '') return;
+    try {
+      const barcodeService = this._links.barcodeService();
+      if (!barcodeService) throw new Error('BarcodeService is not registered');
+      if (!(await barcodeService.invalidateCachedItem(barcode))) {
+        throw new Error(`the barcode cache kept ${barcode}`);
+      }
+      debugLog(`✅ Invalidated cached item after update: ${barcode}`);
+    } catch (error) {
+      debugLog(`❌ Failed to invalidate cache for barcode: ${String(error)}`);
+    }
+  }
+
+  private async _invalidateStockCache(): Promise<void> {
+    try {
+      await this._links.stockValueService()?.invalidateCache();
+      this._links.stockValueProvider()?.notifyStockCacheInvalidated();
+      debugLog('✅ Invalidated stock value cache after update');
+    } catch (error) {
+      debugLog(`❌ Failed to invalidate stock value cache: ${String(error)}`);
+    }
+  }
+}
