@@ -34,7 +34,10 @@ describe('boxes on OPFS', () => {
     const dir = home();
     const first = loadPage(dir);
     const box = await first.corvel.openBox('Staged_Items');
-    const pending = box.putAll([[1, 'a'], ['k', new Map([['q', 2]])]]);
+    const pending = box.putAll([
+      [1, 'a'],
+      ['k', new Map([['q', 2]])],
+    ]);
     expect(box.get(1)).toBe('a');
     await pending;
     await box.delete(1);
@@ -51,7 +54,10 @@ describe('boxes on OPFS', () => {
     const dir = home();
     const page = loadPage(dir);
     const box = await page.corvel.openBox('b');
-    await box.putAll([[1, 'one'], [2, 'two']]);
+    await box.putAll([
+      [1, 'one'],
+      [2, 'two'],
+    ]);
     await box.close();
     const good = await fileSize(page.fs, `${dir}/b.corvel`);
     const file = await page.fs.open(`${dir}/b.corvel`);

@@ -91,7 +91,9 @@ describe('Corvel', () => {
 
   it('fails an open before init, and opens after it', async () => {
     const corvel = new CorvelImpl();
-    await expect(corvel.openBox('x')).rejects.toThrow('You need to initialize Corvel or provide a path to store the box.');
+    await expect(corvel.openBox('x')).rejects.toThrow(
+      'You need to initialize Corvel or provide a path to store the box.',
+    );
     expect(corvel.isBoxOpen('x')).toBe(false);
     corvel.init('/new/home', new MemoryFileSystem());
     expect((await corvel.openBox('x')).isOpen).toBe(true);

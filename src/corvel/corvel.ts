@@ -74,7 +74,8 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
 
   /** Whether any file of the box exists in the home directory. */
   boxExists(name: string): Promise<boolean> {
-    if (!this.backendManager) return Promise.reject(new TypeError('Invalid argument (path): Must not be null'));
+    if (!this.backendManager)
+      return Promise.reject(new TypeError('Invalid argument (path): Must not be null'));
     return this.backendManager.boxExists(name.toLowerCase(), this.homePath);
   }
 

@@ -13,7 +13,16 @@ export { classType, dynamicType, type ValueType } from './registry/value-type';
 export { bigIntType, dateTimeType, dateTimeWithoutTzType } from './adapters/built-in-value-types';
 export { DateTimeWithoutTZ } from './adapters/date-time-without-tz';
 export { UtcDateTime } from './adapters/utc-date-time';
-export { IntList, RealList, BoolList, TextList, intList, realList, boolList, textList } from './binary/typed-lists';
+export {
+  IntList,
+  RealList,
+  BoolList,
+  TextList,
+  intList,
+  realList,
+  boolList,
+  textList,
+} from './binary/typed-lists';
 export { CorvelObject, CorvelObjectMixin } from './object/corvel-object';
 export type { CorvelList } from './object/corvel-list';
 export { CorvelListImpl } from './object/corvel-list-impl';

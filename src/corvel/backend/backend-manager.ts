@@ -34,7 +34,9 @@ export class BackendManager {
     if (path === undefined) throw new TypeError('Invalid argument (path): Must not be null');
     const paths = this.pathsOf(this.trimSeparator(path), name);
     return (
-      (await this.fs.exists(paths.box)) || (await this.fs.exists(paths.compaction)) || (await this.fs.exists(paths.lock))
+      (await this.fs.exists(paths.box)) ||
+      (await this.fs.exists(paths.compaction)) ||
+      (await this.fs.exists(paths.lock))
     );
   }
 
@@ -44,6 +46,10 @@ export class BackendManager {
 
   private pathsOf(directory: string, name: string): BoxFilePaths {
     const base = directory === this.separator ? directory + name : directory + this.separator + name;
-    return { box: base + boxFileSuffix, compaction: base + compactionFileSuffix, lock: base + lockFileSuffix };
+    return {
+      box: base + boxFileSuffix,
+      compaction: base + compactionFileSuffix,
+      lock: base + lockFileSuffix,
+    };
   }
 }

@@ -28,7 +28,10 @@ describe('box file storage', () => {
 
   it('cuts a damaged tail off once and keeps every earlier frame', async () => {
     const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const good = await boxFileOf([[1, 'v1'], [2, 'v2']]);
+    const good = await boxFileOf([
+      [1, 'v1'],
+      [2, 'v2'],
+    ]);
     const { corvel, fileSystem } = createMemoryCorvel();
     fileSystem.writeFile(boxFile, Uint8Array.of(...good, 30, 0, 0));
     const box = await corvel.openBox('b');

@@ -73,7 +73,9 @@ export class StorageBackendVm implements StorageBackend {
   writeFrames(frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
       if (this.unrestoredTail !== undefined) {
-        throw new CorvelError('The box file could not be restored after a failed write. Close and reopen the box.');
+        throw new CorvelError(
+          'The box file could not be restored after a failed write. Close and reopen the box.',
+        );
       }
       const file = this.requireFile();
       const writer = new BinaryWriterImpl(this.requireRegistry(), new Uint8Array(writerBufferSize));
@@ -133,7 +135,8 @@ export class StorageBackendVm implements StorageBackend {
       try {
         if (file) {
           // One more attempt to cut off a failed batch before the file is left alone.
-          if (this.unrestoredTail !== undefined) await file.truncate(this.unrestoredTail).catch(() => undefined);
+          if (this.unrestoredTail !== undefined)
+            await file.truncate(this.unrestoredTail).catch(() => undefined);
           await file.close();
         }
       } finally {
@@ -143,10 +146,14 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async findBoxFileAndCleanUp(): Promise<void> {
-    if (await this.fs.exists(this.paths.box)) {
+    const [boxExists, compactionExists] = await Promise.all([
+      this.fs.exists(this.paths.box),
+      this.fs.exists(this.paths.compaction),
+    ]);
+    if (boxExists) {
       // A compaction that did not finish; the box file is intact.
-      if (await this.fs.exists(this.paths.compaction)) await this.fs.remove(this.paths.compaction);
-    } else if (await this.fs.exists(this.paths.compaction)) {
+      if (compactionExists) await this.fs.remove(this.paths.compaction);
+    } else if (compactionExists) {
       console.warn('Restoring compacted file.');
       await this.fs.rename(this.paths.compaction, this.paths.box);
     }
@@ -178,10 +185,12 @@ export class StorageBackendVm implements StorageBackend {
         const gap = frame.offset - reader.offset;
         if (gap < 0) throw new CorvelError('Could not compact box: Frames overlap.');
         if (gap > 0) {
-          if ((await reader.loadBytes(gap)) < gap) throw new CorvelError('Could not compact box: Unexpected EOF.');
+          if ((await reader.loadBytes(gap)) < gap)
+            throw new CorvelError('Could not compact box: Unexpected EOF.');
           reader.skip(gap);
         }
-        if ((await reader.loadBytes(length)) < length) throw new CorvelError('Could not compact box: Unexpected EOF.');
+        if ((await reader.loadBytes(length)) < length)
+          throw new CorvelError('Could not compact box: Unexpected EOF.');
         await writer.write(reader.take(length));
       }
       await writer.flush();

@@ -31,7 +31,13 @@ describe('box file faults', () => {
     const { box, fs, reopen } = await setUp();
     await box.put(0, 'v0');
     fs.injectFault({ operation: 'write', path: boxFile, afterBytes: 2 * frameBytes });
-    await expect(box.putAll([[1, 'v1'], [2, 'v2'], [3, 'v3']])).rejects.toThrow('Injected write failure');
+    await expect(
+      box.putAll([
+        [1, 'v1'],
+        [2, 'v2'],
+        [3, 'v3'],
+      ]),
+    ).rejects.toThrow('Injected write failure');
     expect([...box.keys]).toEqual([0]);
     expect(fs.readFile(boxFile)).toHaveLength(frameBytes);
     expect([...(await reopen()).keys]).toEqual([0]);
@@ -42,7 +48,12 @@ describe('box file faults', () => {
     await box.put(0, 'v0');
     fs.injectFault({ operation: 'write', path: boxFile, afterBytes: frameBytes });
     fs.injectFault({ operation: 'truncate', path: boxFile });
-    await expect(box.putAll([[1, 'v1'], [2, 'v2']])).rejects.toThrow('Injected write failure');
+    await expect(
+      box.putAll([
+        [1, 'v1'],
+        [2, 'v2'],
+      ]),
+    ).rejects.toThrow('Injected write failure');
     await expect(box.put(5, 'v5')).rejects.toThrow('could not be restored after a failed write');
     expect([...box.keys]).toEqual([0]);
     const reopened = await reopen();
@@ -71,7 +82,10 @@ describe('box file faults', () => {
 
   it('keeps puts made while a clear is running, in memory and in the file', async () => {
     const { box, reopen } = await setUp();
-    await box.putAll([[1, 'v1'], [2, 'v2']]);
+    await box.putAll([
+      [1, 'v1'],
+      [2, 'v2'],
+    ]);
     const clearing = box.clear();
     const putting = box.put(3, 'v3');
     expect(await clearing).toBe(2);
@@ -95,7 +109,10 @@ describe('box file faults', () => {
 
   it('removes the compaction file of a failed compaction and lets the next one run', async () => {
     const { box, fs } = await setUp();
-    await box.putAll([[1, 'v1'], [2, 'v2']]);
+    await box.putAll([
+      [1, 'v1'],
+      [2, 'v2'],
+    ]);
     await box.put(1, 'v1');
     const full = fs.readFile(boxFile)!.length;
     fs.injectFault({ operation: 'write', path: compactionFile });
@@ -136,7 +153,10 @@ describe('box file faults', () => {
 
   it('flushes the compacted file before it replaces the box file, so a power cut keeps the entries', async () => {
     const { box, fs } = await setUp();
-    await box.putAll([[1, 'v1'], [2, 'v2']]);
+    await box.putAll([
+      [1, 'v1'],
+      [2, 'v2'],
+    ]);
     await box.put(1, 'v1');
     await box.compact();
     const afterPowerCut = MemoryFileSystem.fromSnapshot(fs.snapshot({ powerLoss: true }));

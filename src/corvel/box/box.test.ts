@@ -77,7 +77,13 @@ describe('box', () => {
 
   it('lists values in key order: integers ascending, then texts', async () => {
     const [, box] = await openBox();
-    await box.putAll(new Map<number | string, string>([[3, 'c'], ['a', 'z'], [1, 'a']]));
+    await box.putAll(
+      new Map<number | string, string>([
+        [3, 'c'],
+        ['a', 'z'],
+        [1, 'a'],
+      ]),
+    );
     expect([...box.values]).toEqual(['a', 'c', 'z']);
     expect(box.length).toBe(3);
     expect(box.isNotEmpty).toBe(true);
@@ -125,7 +131,8 @@ describe('box', () => {
     [407, false],
   ])('with %i entries, compacts after the write that supersedes the 61st: %s', async (live, compacts) => {
     const [store, box] = await openBox();
-    const liveBytes = () => (box as BoxImpl<unknown>).keystore.frames.reduce((sum, f) => sum + (f.length ?? 0), 0);
+    const liveBytes = () =>
+      (box as BoxImpl<unknown>).keystore.frames.reduce((sum, f) => sum + (f.length ?? 0), 0);
     await box.putAll(entries(live));
     await box.putAll(entries(60, 'w'));
     expect(fileLength(store, 'b')).toBeGreaterThan(liveBytes());

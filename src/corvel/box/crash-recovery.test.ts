@@ -9,12 +9,32 @@ type Op = [key: number | string, value: unknown];
 const deletion = Symbol('delete');
 
 const earlierBatches: Op[][] = [
-  [[1, 'one'], [2, 2.5], ['name', 'first']],
-  [[2, 'two'], [3, [1, 2, 3]], [4, true]],
-  [[3, deletion], [4, deletion]],
-  [[1, null], [5, new Map([['k', 1]])]],
+  [
+    [1, 'one'],
+    [2, 2.5],
+    ['name', 'first'],
+  ],
+  [
+    [2, 'two'],
+    [3, [1, 2, 3]],
+    [4, true],
+  ],
+  [
+    [3, deletion],
+    [4, deletion],
+  ],
+  [
+    [1, null],
+    [5, new Map([['k', 1]])],
+  ],
 ];
-const lastWrites: Op[] = [[1, 'uno'], [6, 'six'], ['name', 'last'], [7, 42], [5, deletion]];
+const lastWrites: Op[] = [
+  [1, 'uno'],
+  [6, 'six'],
+  ['name', 'last'],
+  [7, 42],
+  [5, deletion],
+];
 
 function apply(state: Map<number | string, unknown>, ops: readonly Op[]): void {
   for (const [key, value] of ops) {

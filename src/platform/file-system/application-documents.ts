@@ -11,7 +11,9 @@ export const documentsPath = '/documents';
 
 export function applicationDocuments(): DocumentsLocation {
   if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
-    throw new Error('This browser offers no private file system to keep data in (a secure origin is needed).');
+    throw new Error(
+      'This browser offers no private file system to keep data in (a secure origin is needed).',
+    );
   }
   return { fileSystem: OpfsFileSystem.start(), path: documentsPath };
 }

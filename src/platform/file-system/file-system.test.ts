@@ -123,6 +123,8 @@ describe('memory file system faults', () => {
     await file.flush();
     await file.write(bytes(3), 2);
     expect([...MemoryFileSystem.fromSnapshot(fs.snapshot()).readFile('/f')!]).toEqual([1, 2, 3]);
-    expect([...MemoryFileSystem.fromSnapshot(fs.snapshot({ powerLoss: true })).readFile('/f')!]).toEqual([1, 2]);
+    expect([...MemoryFileSystem.fromSnapshot(fs.snapshot({ powerLoss: true })).readFile('/f')!]).toEqual([
+      1, 2,
+    ]);
   });
 });

@@ -45,7 +45,10 @@ export interface FileSystem {
 
 /** The lock of a file is held by someone else (another handle, engine or tab). */
 export class FileLockedError extends Error {
-  constructor(readonly path: string, holder = 'another holder') {
+  constructor(
+    readonly path: string,
+    holder = 'another holder',
+  ) {
     super(`The file "${path}" is locked by ${holder}.`);
     this.name = 'FileLockedError';
   }

@@ -1,7 +1,14 @@
 // File system held in memory, with injectable faults and crash snapshots for failure tests.
-import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenOptions } from './file-system';
+import {
+  FileLockedError,
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+  type OpenOptions,
+} from './file-system';
 
-export type FaultOperation = 'open' | 'read' | 'write' | 'truncate' | 'flush' | 'close' | 'rename' | 'remove' | 'lock';
+export type FaultOperation =
+  'open' | 'read' | 'write' | 'truncate' | 'flush' | 'close' | 'rename' | 'remove' | 'lock';
 
 /** One planned failure: the `nth` matching operation from now on fails once. */
 export interface Fault {
@@ -147,7 +154,8 @@ export class MemoryFileSystem implements FileSystem {
    */
   snapshot(options: { powerLoss?: boolean } = {}): MemorySnapshot {
     const files = new Map<string, Uint8Array>();
-    for (const [path, node] of this.files) files.set(path, options.powerLoss ? node.durable.slice() : node.contents());
+    for (const [path, node] of this.files)
+      files.set(path, options.powerLoss ? node.durable.slice() : node.contents());
     return { files, directories: new Set(this.directories) };
   }
 

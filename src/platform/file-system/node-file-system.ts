@@ -2,7 +2,13 @@
 import { constants } from 'node:fs';
 import { access, mkdir, open, rename, rm, type FileHandle as NodeHandle } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenOptions } from './file-system';
+import {
+  FileLockedError,
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+  type OpenOptions,
+} from './file-system';
 
 // One registry for the whole process, so that two engines over one directory exclude each other
 // just as two tabs do in the browser.

@@ -34,7 +34,10 @@ describe('OPFS file system', () => {
 
   it('renames over an existing file, removes files and answers existence', async () => {
     const dir = await freshDirectory();
-    for (const [name, length] of [['a', 1], ['b', 3]] as const) {
+    for (const [name, length] of [
+      ['a', 1],
+      ['b', 3],
+    ] as const) {
       const file = await fs.open(`${dir}/${name}`);
       await file.write(new Uint8Array(length), 0);
       await file.close();

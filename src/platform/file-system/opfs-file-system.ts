@@ -1,6 +1,12 @@
 // File system over the browser's Origin Private File System: I/O runs in a dedicated worker,
 // while callers (the record store's keystore and reads) stay on the page's thread.
-import { FileLockedError, type FileHandle, type FileLock, type FileSystem, type OpenOptions } from './file-system';
+import {
+  FileLockedError,
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+  type OpenOptions,
+} from './file-system';
 import { opfsSegments, type OpfsRequestBody, type OpfsResponse, type OpfsResult } from './opfs-protocol';
 
 const LOCK_PREFIX = 'tallyo-file:';
@@ -11,7 +17,10 @@ function normalize(path: string): string {
 }
 
 class OpfsWorkerClient {
-  private readonly pending = new Map<number, { resolve: (result: OpfsResult) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (result: OpfsResult) => void; reject: (error: Error) => void }
+  >();
   private nextId = 1;
 
   constructor(private readonly worker: Worker) {
@@ -59,7 +68,12 @@ class OpfsFileHandle implements FileHandle {
   }
 
   async read(target: Uint8Array, position: number): Promise<number> {
-    const bytes = (await this.client.call({ op: 'read', handle: this.handle, position, length: target.length })) as Uint8Array;
+    const bytes = (await this.client.call({
+      op: 'read',
+      handle: this.handle,
+      position,
+      length: target.length,
+    })) as Uint8Array;
     target.set(bytes);
     return bytes.length;
   }
@@ -89,7 +103,10 @@ export class OpfsFileSystem implements FileSystem {
    * the boxes (the staged queue among them) under storage pressure; a refusal changes nothing else.
    */
   static start(): OpfsFileSystem {
-    const worker = new Worker(new URL('./opfs-file-system.worker.ts', import.meta.url), { type: 'module', name: 'opfs-io' });
+    const worker = new Worker(new URL('./opfs-file-system.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'opfs-io',
+    });
     void navigator.storage.persist?.().catch(() => false);
     return new OpfsFileSystem(new OpfsWorkerClient(worker));
   }
@@ -117,11 +134,16 @@ export class OpfsFileSystem implements FileSystem {
 
   async open(path: string, options: OpenOptions = {}): Promise<FileHandle> {
     try {
-      const handle = (await this.client.call({ op: 'open', path: normalize(path), truncate: options.truncate ?? false })) as number;
+      const handle = (await this.client.call({
+        op: 'open',
+        path: normalize(path),
+        truncate: options.truncate ?? false,
+      })) as number;
       return new OpfsFileHandle(this.client, handle);
     } catch (error) {
       // The access handle is exclusive: another tab (or handle) has the file open.
-      if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new FileLockedError(path, OTHER_TAB);
+      if (error instanceof Error && error.name === 'NoModificationAllowedError')
+        throw new FileLockedError(path, OTHER_TAB);
       throw error;
     }
   }

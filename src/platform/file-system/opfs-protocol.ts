@@ -20,8 +20,7 @@ export type OpfsRequest = OpfsRequestBody & { id: number };
 export type OpfsResult = number | boolean | Uint8Array | null;
 
 export type OpfsResponse =
-  | { id: number; ok: true; result: OpfsResult }
-  | { id: number; ok: false; name: string; message: string };
+  { id: number; ok: true; result: OpfsResult } | { id: number; ok: false; name: string; message: string };
 
 /** Path segments below the origin's root; "/" and empty segments are dropped. */
 export function opfsSegments(path: string): string[] {

@@ -1,0 +1,13 @@
+// `npm run bench`: every benchmark of the project, one after another; `npm run bench -- store` runs one.
+import { runStoreBench } from './store/index.ts';
+
+const benches: Record<string, () => Promise<void>> = {
+  store: runStoreBench,
+};
+
+const wanted = process.argv.slice(2);
+for (const [name, run] of Object.entries(benches)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  console.log(`\n== ${name} ==`);
+  await run();
+}
