@@ -1,10 +1,8 @@
 // The staged queue on a memory file system against the test branch server: staging, persistence, batch and retry, the highlight.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBranchServer, type SampleItem, type TestBranchServer } from '../../../../tools/test-branch-server/index';
-import { ApiConstants } from '../../../constants/api-constants';
 import { StockItem } from '../../../core/models/stock-item';
 import { StockItemAdapter, stockItemType } from '../../../core/models/stock-item-adapter';
-import { ApiStatus } from '../../../core/services/api-status';
 import { BoxFileEraser } from '../../../core/services/box-file-eraser';
 import { CorvelManager } from '../../../core/services/corvel-manager';
 import { dynamicType, type CorvelImpl } from '../../../corvel/index';
@@ -15,6 +13,8 @@ import { ManualConnectivity } from '../../../platform/testing/manual-connectivit
 import { InventoryProvider } from './inventory-provider';
 import { ItemStatus } from './item-status';
 import { NOT_SIGNED_IN_MESSAGE } from './stock-update-service';
+import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
+import { BarcodeStatus } from '../scanner/barcode-status';
 import { openStockUpdateTestBed, stagedFrom, type StockUpdateTestBed } from './testing/stock-update-test-bed';
 
 const UPDATE_PATH = '/api/Material/stockupdate';
@@ -464,11 +464,11 @@ describe('the road of an adjustment', () => {
     const wanted = [sample(15), sample(16)];
     const before = wanted.map((item) => item.stock);
     for (const [index, item] of wanted.entries()) {
-      const reply = await bed.auth.get((json) => json as Record<string, unknown>[], ApiConstants.formatBarcodeUrl(item.barcode), {
-        headers: await bed.auth.getHeaders(),
+      const lookup = await new BarcodeScannerService({ authService: bed.auth }).lookupBarcodeItem(item.barcode, false, {
+        tryCache: false,
       });
-      expect(reply.status).toBe(ApiStatus.success);
-      const found = StockItem.fromJson(reply.data![0]!);
+      expect(lookup.status).toBe(BarcodeStatus.found);
+      const found = lookup.item!;
       expect(await provider.addStagedItem(new StockItem({ ...found.fields(), mTrid: found.materialId, stockAdjustment: index + 2 }))).toBe(true);
     }
     server.script({ method: 'POST', path: UPDATE_PATH, destroy: true, times: 1 });
