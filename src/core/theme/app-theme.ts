@@ -1,0 +1,105 @@
+// The Material theme of the app: palette, "Inter" and the looks of app bars, cards, buttons and text fields.
+import { createTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import { AppColors } from './app-colors';
+
+const fontFamily = '"Inter", "Roboto", "Helvetica", "Arial", sans-serif';
+const semibold = 600;
+
+/** Builds the theme; one is enough for the app (`appTheme`). */
+export function createAppTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: AppColors.primary, contrastText: AppColors.white },
+      secondary: { main: AppColors.lightBlue, contrastText: AppColors.white },
+      error: { main: AppColors.error },
+      warning: { main: AppColors.warning },
+      info: { main: AppColors.info },
+      success: { main: AppColors.success },
+      background: { default: AppColors.pageBackground, paper: AppColors.white },
+      text: { primary: AppColors.textPrimary, secondary: AppColors.textSecondary },
+    },
+    typography: { fontFamily, button: { fontWeight: semibold, textTransform: 'none' } },
+    transitions: { duration: { enteringScreen: 200, leavingScreen: 200 } },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: AppColors.pageBackground } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.white,
+            color: '#000000',
+            '& .MuiIconButton-root': { color: '#000000' },
+            // The title sits centred between whatever leading and trailing buttons the bar has.
+            '& .MuiToolbar-root > .MuiTypography-root': {
+              flex: 1,
+              textAlign: 'center',
+              fontFamily,
+              fontSize: 18,
+              fontWeight: semibold,
+            },
+          },
+        },
+      },
+      MuiBottomNavigation: {
+        // Fixed layout: every item keeps its label.
+        defaultProps: { showLabels: true },
+        styleOverrides: {
+          root: ({ theme }) => ({ backgroundColor: AppColors.white, boxShadow: theme.shadows[8] }),
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: '#9E9E9E',
+            '&.Mui-selected': { color: AppColors.primary },
+            '& .MuiBottomNavigationAction-label.Mui-selected': { fontWeight: semibold, fontSize: '0.75rem' },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 2 },
+        styleOverrides: { root: { backgroundColor: AppColors.white, borderRadius: 12 } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 8, fontWeight: semibold, textTransform: 'none' },
+          contained: { backgroundColor: AppColors.primary, color: AppColors.white },
+          text: { color: AppColors.primary },
+          outlined: { color: AppColors.primary, borderColor: AppColors.primary },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: '#F5F5F5',
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.outlineGrey },
+            '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: AppColors.outlineGrey,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: AppColors.primary,
+              borderWidth: 1.5,
+            },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.error, borderWidth: 1 },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.5 },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
+          },
+          input: { '&::placeholder': { color: AppColors.disabledGrey, opacity: 1 } },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { color: '#616161', '&.Mui-error': { color: AppColors.error } } },
+      },
+      MuiFormHelperText: {
+        styleOverrides: { root: { '&.Mui-error': { color: AppColors.error, fontSize: 12 } } },
+      },
+    },
+  });
+}
+
+export const appTheme = createAppTheme();

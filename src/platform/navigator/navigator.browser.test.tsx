@@ -1,0 +1,176 @@
+// The navigator in a real browser: stack operations, kept page state, barriers, back button and interception.
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { Navigator } from './navigator';
+import { useBackInterceptor, useNavigator } from './navigator-hooks';
+import { NavigatorKey } from './navigator-key';
+import { PageRoute } from './route';
+import type { NavigatorController } from './navigator-controller';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  const navigator = useNavigator();
+  return (
+    <div style={{ padding: 16, background: '#fff', height: '100%' }}>
+      <h1>{label}</h1>
+      <button onClick={() => setCount((c) => c + 1)}>{`${label} count ${count}`}</button>
+      <button onClick={() => void navigator.pushNamed('/second')}>open second</button>
+    </div>
+  );
+}
+
+function Guarded() {
+  const [allow, setAllow] = useState(false);
+  useBackInterceptor(() => allow);
+  return <button onClick={() => setAllow(true)}>allow leaving</button>;
+}
+
+const routes = {
+  '/': () => <Counter label="root" />,
+  '/pricechecker': () => <Counter label="prices" />,
+  '/second': () => <Counter label="second" />,
+  '/guarded': () => <Guarded />,
+};
+
+async function mount(initialRoute = '/pricechecker'): Promise<NavigatorController> {
+  await page.viewport(390, 844);
+  const key = new NavigatorKey();
+  render(
+    <StrictMode>
+      <div style={{ width: 390, height: 844 }}>
+        <Navigator routes={routes} initialRoute={initialRoute} navigatorKey={key} />
+      </div>
+    </StrictMode>,
+  );
+  await vi.waitFor(() => expect(key.current).not.toBeNull());
+  return key.current!;
+}
+
+const names = (nav: NavigatorController) => nav.routes.map((r) => r.name ?? `#${r.kind}`);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 600));
+
+afterEach(() => {
+  cleanup();
+  // Leave the history where a fresh navigator expects it.
+  window.history.replaceState(null, '');
+});
+
+describe('Navigator', () => {
+  it('opens on the initial route with the root beneath it, and back leads to the root', async () => {
+    const nav = await mount();
+    expect(names(nav)).toEqual(['/', '/pricechecker']);
+    expect(screen.getByRole('heading', { name: 'prices' })).toBeVisible();
+    window.history.back();
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/']));
+    await vi.waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'prices', hidden: true })).toBeNull(),
+    );
+    expect(screen.getByRole('heading', { name: 'root' })).toBeVisible();
+  });
+
+  it('keeps the page beneath mounted and inert, and its state survives a push and a pop', async () => {
+    const nav = await mount('/');
+    await act(async () => screen.getByRole('button', { name: 'root count 0' }).click());
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push(
+        new PageRoute<string>({
+          name: 'child',
+          builder: (r) => <button onClick={() => r.close('picked')}>pick</button>,
+        }),
+      );
+    });
+    await settle();
+    const rootButton = document.querySelector('[data-route-name="/"]')!;
+    expect(rootButton.hasAttribute('inert')).toBe(true);
+    expect(rootButton.textContent).toContain('root count 1');
+    await act(async () => screen.getByRole('button', { name: 'pick' }).click());
+    await expect(result).resolves.toBe('picked');
+    await settle();
+    expect(screen.getByRole('button', { name: 'root count 1' })).toBeVisible();
+    expect(document.querySelector('[data-route-name="/"]')!.hasAttribute('inert')).toBe(false);
+  });
+
+  it('replaces, clears to a route and refuses to pop the last one', async () => {
+    const nav = await mount();
+    let replaced: Promise<unknown> = Promise.resolve();
+    act(() => {
+      replaced = nav.pushNamed('/second');
+    });
+    act(() => void nav.pushReplacementNamed('/guarded', undefined, 'gone'));
+    await expect(replaced).resolves.toBe('gone');
+    expect(names(nav)).toEqual(['/', '/pricechecker', '/guarded']);
+    act(() => void nav.pushNamedAndRemoveUntil('/', () => false));
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    expect(document.querySelectorAll('[data-route-id]')).toHaveLength(1);
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('closes a dismissible dialog on a barrier tap with no result, and ignores the tap on one that is not', async () => {
+    const nav = await mount('/');
+    const fixed = nav.showDialog<boolean>({
+      builder: () => <div role="dialog">fixed</div>,
+      barrierDismissible: false,
+    });
+    await settle();
+    await act(async () => (document.querySelector('[data-testid="route-barrier"]') as HTMLElement).click());
+    expect(fixed.isActive).toBe(true);
+    act(() => void fixed.close(true));
+    await expect(fixed.popped).resolves.toBe(true);
+
+    const open = nav.showDialog<boolean>({ builder: () => <div role="dialog">open</div> });
+    await settle();
+    await act(async () =>
+      (document.querySelector('[data-route-id] [data-testid="route-barrier"]') as HTMLElement).click(),
+    );
+    await expect(open.popped).resolves.toBeUndefined();
+    // Closing a dialog that is already gone touches nothing beneath it.
+    expect(open.close(false)).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('lets a page refuse the back button until it allows leaving', async () => {
+    const nav = await mount('/');
+    act(() => void nav.pushNamed('/guarded'));
+    await settle();
+    window.history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/', '/guarded']);
+    await act(async () => screen.getByRole('button', { name: 'allow leaving' }).click());
+    window.history.back();
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/']));
+  });
+
+  it('slides a pushed page in from the right and draws both pages during the transition', async () => {
+    const nav = await mount('/');
+    act(() => void nav.pushNamed('/second'));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 120)));
+    const incoming = document.querySelector('[data-route-name="/second"] > div') as HTMLElement;
+    const x = new DOMMatrix(getComputedStyle(incoming).transform).m41;
+    expect(x).toBeGreaterThan(0);
+    expect(x).toBeLessThan(390);
+    await page.screenshot({ path: '__screenshots__/navigator-mid-transition.png' });
+    await settle();
+    expect(new DOMMatrix(getComputedStyle(incoming).transform).m41).toBe(0);
+    expect((document.querySelector('[data-route-name="/"]') as HTMLElement).style.visibility).toBe('hidden');
+    await page.screenshot({ path: '__screenshots__/navigator-second.png' });
+  });
+  it('lays a sheet along the bottom edge and closes the top dialog on back before any page', async () => {
+    const nav = await mount('/pricechecker');
+    const sheet = nav.showSheet<string>({
+      builder: () => <div style={{ height: 200, width: '100%', background: '#fff' }}>units</div>,
+    });
+    await settle();
+    const box = screen.getByText('units').getBoundingClientRect();
+    expect(Math.round(box.bottom)).toBe(844);
+    expect(Math.round(box.width)).toBe(390);
+    await page.screenshot({ path: '__screenshots__/navigator-sheet.png' });
+    window.history.back();
+    await expect(sheet.popped).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/', '/pricechecker']);
+  });
+});

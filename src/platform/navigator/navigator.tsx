@@ -1,0 +1,226 @@
+// The navigator view: draws the page stack, the barriers of dialogs and sheets, and the overlay above them.
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { installBrowserBack } from './browser-back';
+import { NavigatorContext, RouteContext } from './navigator-context';
+import { NavigatorController } from './navigator-controller';
+import type { RouteTable } from './navigator-controller';
+import type { NavigatorKey } from './navigator-key';
+import type { Route } from './route';
+import type { RouteAnimation } from './route-animation';
+import type { RouteTransition } from './route-transition';
+
+export interface NavigatorProps {
+  routes: RouteTable;
+  initialRoute?: string;
+  /** Receives the controller while the navigator is shown. */
+  navigatorKey?: NavigatorKey;
+  pageTransition?: RouteTransition;
+  /** Whether the browser's back (and the Android back button) pops the top route; on unless said otherwise. */
+  handleBrowserBack?: boolean;
+  /** Background of pages. */
+  pageBackground?: string;
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+function applyStyle(element: HTMLElement, transition: RouteTransition, p: number, s: number): void {
+  const style = transition.style(p, s);
+  element.style.transform = style.transform ?? '';
+  element.style.opacity = style.opacity === undefined ? '' : String(style.opacity);
+  element.style.transformOrigin = style.transformOrigin ?? '';
+}
+
+interface RouteViewProps {
+  route: Route;
+  /** The animation of the page drawn right above, which moves this one aside; none when nothing covers it. */
+  coverAnimation: RouteAnimation | null;
+  interactive: boolean;
+  hidden: boolean;
+  pageBackground: string;
+}
+
+/** One route: its barrier and its content, styled on every animation tick without a React render. */
+const RouteView = memo(function RouteView({
+  route,
+  coverAnimation,
+  interactive,
+  hidden,
+  pageBackground,
+}: RouteViewProps) {
+  const contentRef = useRef<HTMLDivElement>(null);
+  const barrierRef = useRef<HTMLDivElement>(null);
+  const content = useMemo(() => route.build(), [route]);
+
+  useLayoutEffect(() => {
+    const element = contentRef.current;
+    if (!element) return;
+    const draw = () => {
+      const p = route.animation.value;
+      applyStyle(element, route.transition, p, coverAnimation?.value ?? 0);
+      if (barrierRef.current) barrierRef.current.style.opacity = String(p);
+    };
+    draw();
+    const offOwn = route.animation.subscribe(draw);
+    const offCover = coverAnimation?.subscribe(draw);
+    return () => {
+      offOwn();
+      offCover?.();
+    };
+  }, [route, coverAnimation]);
+
+  // Move focus into a route that becomes the interactive one, so keys and readers follow it.
+  useEffect(() => {
+    const element = contentRef.current;
+    if (interactive && element && !element.contains(document.activeElement))
+      element.focus({ preventScroll: true });
+  }, [interactive]);
+
+  const barrier = route.barrier;
+  const isPage = route.kind === 'page';
+  const contentStyle: CSSProperties = isPage
+    ? { ...fill, background: pageBackground, overflow: 'hidden', display: 'flex', flexDirection: 'column' }
+    : {
+        ...fill,
+        display: 'flex',
+        alignItems: route.kind === 'sheet' ? 'flex-end' : 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      };
+  return (
+    <div
+      data-route-id={route.id}
+      data-route-name={route.name}
+      data-route-kind={route.kind}
+      style={{
+        ...fill,
+        visibility: hidden ? 'hidden' : 'visible',
+        pointerEvents: interactive ? undefined : 'none',
+      }}
+      inert={!interactive}
+      aria-hidden={!interactive || undefined}
+    >
+      {barrier && (
+        <div
+          ref={barrierRef}
+          data-testid="route-barrier"
+          aria-label={barrier.label}
+          style={{ ...fill, background: barrier.color }}
+          onClick={() => {
+            if (barrier.dismissible) void route.requestClose();
+          }}
+        />
+      )}
+      <div ref={contentRef} tabIndex={-1} style={{ ...contentStyle, outline: 'none' }}>
+        <RouteContext.Provider value={route}>
+          {isPage ? (
+            content
+          ) : (
+            <div
+              style={{
+                pointerEvents: 'auto',
+                maxWidth: '100%',
+                maxHeight: '100%',
+                display: 'flex',
+                width: route.kind === 'sheet' ? '100%' : undefined,
+              }}
+            >
+              {content}
+            </div>
+          )}
+        </RouteContext.Provider>
+      </div>
+    </div>
+  );
+});
+
+function OverlayLayer({ controller }: { controller: NavigatorController }) {
+  const overlay = controller.overlay;
+  const entries = useSyncExternalStore(
+    (listener) => overlay.subscribe(listener),
+    () => overlay.entries,
+  );
+  return (
+    <div data-testid="navigator-overlay" style={{ ...fill, pointerEvents: 'none', zIndex: 1 }}>
+      {entries.map((entry) => (
+        <OverlayItem key={entry.id} builder={entry.builder} />
+      ))}
+    </div>
+  );
+}
+
+const OverlayItem = memo(function OverlayItem({ builder }: { builder: () => ReactNode }) {
+  return builder();
+});
+
+/** Which drawn routes can be seen: everything from the highest fully shown opaque route upward. */
+function firstVisibleIndex(routes: readonly Route[]): number {
+  for (let i = routes.length - 1; i >= 0; i--) {
+    const route = routes[i]!;
+    if (route.opaque && route.status === 'shown') return i;
+  }
+  return 0;
+}
+
+/**
+ * Draws the routes of its controller and attaches it to `navigatorKey`. Pages beneath the top stay mounted, inert and,
+ * once covered, invisible, so their state survives until they are shown again.
+ */
+export function Navigator({
+  routes,
+  initialRoute,
+  navigatorKey,
+  pageTransition,
+  handleBrowserBack = true,
+  pageBackground = '#F9F9F9',
+}: NavigatorProps) {
+  const [controller] = useState(() => new NavigatorController({ routes, initialRoute, pageTransition }));
+  const drawn = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.attach(controller);
+    return () => navigatorKey.detach(controller);
+  }, [navigatorKey, controller]);
+
+  useEffect(
+    () => (handleBrowserBack ? installBrowserBack(controller) : undefined),
+    [controller, handleBrowserBack],
+  );
+
+  // Escape is the keyboard's back for dialogs and sheets.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented && controller.currentRoute?.kind !== 'page')
+        void controller.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [controller]);
+
+  const top = controller.currentRoute;
+  const visibleFrom = firstVisibleIndex(drawn);
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div
+        data-testid="navigator"
+        style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      >
+        {drawn.map((route, i) => {
+          const above = drawn[i + 1];
+          return (
+            <RouteView
+              key={route.id}
+              route={route}
+              coverAnimation={above && above.kind === 'page' ? above.animation : null}
+              interactive={route === top}
+              hidden={i < visibleFrom}
+              pageBackground={pageBackground}
+            />
+          );
+        })}
+        <OverlayLayer controller={controller} />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
