@@ -1,8 +1,10 @@
 // `npm run bench`: every benchmark of the project, one after another; `npm run bench -- store` runs one.
+import { runStockBench } from './stock/index.ts';
 import { runStoreBench } from './store/index.ts';
 
 const benches: Record<string, () => Promise<void>> = {
   store: runStoreBench,
+  stock: runStockBench,
 };
 
 const wanted = process.argv.slice(2);

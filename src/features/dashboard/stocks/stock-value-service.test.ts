@@ -5,14 +5,23 @@ import { ApiStatus } from '../../../core/services/api-status';
 import { serviceLocator } from '../../../core/services/service-registry';
 import type { Box, ValueType } from '../../../corvel/index';
 import { setConnectivity, type Connectivity } from '../../../platform/connectivity';
-import { drive, useFakeClock } from '../../../platform/http/testing/real-time';
+import {
+  drive,
+  installTrackedHttpClient,
+  restoreHttpClient,
+  useFakeClock,
+} from '../../../platform/http/testing/real-time';
 import { MemoryLogSink, setLogSink, type LogSink } from '../../../platform/log';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
 import { staleFetchTime } from './stock-cache-freshness';
 import type { StockValue } from './stock-value';
 import { stockValueType } from './stock-value-adapter';
 import { StockValueService, type StockCacheStore } from './stock-value-service';
-import { installConfigDouble, openStockCacheTestStore, type StockCacheTestStore } from './testing/stock-cache-test-store';
+import {
+  installConfigDouble,
+  openStockCacheTestStore,
+  type StockCacheTestStore,
+} from './testing/stock-cache-test-store';
 
 let server: TestBranchServer;
 let previousConnectivity: Connectivity | null;
@@ -23,10 +32,12 @@ let service: StockValueService;
 let log: MemoryLogSink;
 
 beforeAll(async () => {
+  installTrackedHttpClient();
   server = await startTestBranchServer({ itemCount: 12_500, negativeShare: 0.1, seed: 7 });
   previousConnectivity = setConnectivity(network);
 });
 afterAll(async () => {
+  restoreHttpClient();
   setConnectivity(previousConnectivity);
   await server.close();
 });
@@ -79,29 +90,32 @@ describe('full save of page 1', () => {
   it.each([
     ['erasing old files', false],
     ['through the store', true],
-  ])('fills chunk boxes of 1000 rows with a barcode index; a shorter list later leaves no rows of the longer one (%s)', async (_name, storeOnly) => {
-    if (storeOnly) withoutEraser();
-    const response = await service.getStockValueItems(true, 1, 2500);
-    expect(response.status).toBe(ApiStatus.success);
-    expect(response.fromCache).toBe(false);
-    expect(barcodes(response.data)).toEqual(valueBarcodes().slice(0, 2500));
-    expect(response.data?.[0]?.box).toBeUndefined();
-    expect(store.corvel.isBoxOpen('value_chunk_0')).toBe(false);
-    expect(store.corvel.isBoxOpen('stock_value_index')).toBe(false);
-    expect(await keysOf('value_chunk_0', stockValueType)).toEqual(range(0, 999));
-    expect(await keysOf('value_chunk_2', stockValueType)).toEqual(range(0, 499));
-    const far = valueBarcodes()[2499]!;
-    expect((await service.getItemByBarcodeFromCache(far))?.barcode).toBe(far);
+  ])(
+    'fills chunk boxes of 1000 rows with a barcode index; a shorter list later leaves no rows of the longer one (%s)',
+    async (_name, storeOnly) => {
+      if (storeOnly) withoutEraser();
+      const response = await service.getStockValueItems(true, 1, 2500);
+      expect(response.status).toBe(ApiStatus.success);
+      expect(response.fromCache).toBe(false);
+      expect(barcodes(response.data)).toEqual(valueBarcodes().slice(0, 2500));
+      expect(response.data?.[0]?.box).toBeUndefined();
+      expect(store.corvel.isBoxOpen('value_chunk_0')).toBe(false);
+      expect(store.corvel.isBoxOpen('stock_value_index')).toBe(false);
+      expect(await keysOf('value_chunk_0', stockValueType)).toEqual(range(0, 999));
+      expect(await keysOf('value_chunk_2', stockValueType)).toEqual(range(0, 499));
+      const far = valueBarcodes()[2499]!;
+      expect((await service.getItemByBarcodeFromCache(far))?.barcode).toBe(far);
 
-    await service.getStockValueItems(true, 1, 800);
-    expect(await keysOf('value_chunk_0', stockValueType)).toEqual(range(0, 799));
-    expect(await keysOf('value_chunk_1', stockValueType)).toEqual([]);
-    expect(await keysOf('value_chunk_2', stockValueType)).toEqual([]);
-    expect(await service.getItemByBarcodeFromCache(far)).toBeNull();
-    const index = (await store.corvel.openBox('stock_value_index')).get('index') as Map<string, number>;
-    expect([...index.keys()]).toEqual(valueBarcodes().slice(0, 800));
-    expect(log.debugLines).toContain('Saving 800 items in 1 chunks');
-  });
+      await service.getStockValueItems(true, 1, 800);
+      expect(await keysOf('value_chunk_0', stockValueType)).toEqual(range(0, 799));
+      expect(await keysOf('value_chunk_1', stockValueType)).toEqual([]);
+      expect(await keysOf('value_chunk_2', stockValueType)).toEqual([]);
+      expect(await service.getItemByBarcodeFromCache(far)).toBeNull();
+      const index = (await store.corvel.openBox('stock_value_index')).get('index') as Map<string, number>;
+      expect([...index.keys()]).toEqual(valueBarcodes().slice(0, 800));
+      expect(log.debugLines).toContain('Saving 800 items in 1 chunks');
+    },
+  );
 
   it('writes the fetch time and the time the rows were saved', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -117,12 +131,19 @@ describe('full save of page 1', () => {
     const row = (barcode: string | null, name: string) => ({ Barcode: barcode, MaterialName: name });
     server.script({
       path: '/api/Material/stockvalue',
-      json: [row('A1', 'first'), row('', 'blank'), row(null, 'none'), row('A1', 'second'), row('a1', 'lower')],
+      json: [
+        row('A1', 'first'),
+        row('', 'blank'),
+        row(null, 'none'),
+        row('A1', 'second'),
+        row('a1', 'lower'),
+      ],
       times: 1,
     });
     await service.getStockValueItems(true, 1, 100);
     expect((await service.getItemByBarcodeFromCache('A1'))?.materialName).toBe('second');
-    for (const variant of [' A1', 'A1 ', 'a1 ']) expect(await service.getItemByBarcodeFromCache(variant)).toBeNull();
+    for (const variant of [' A1', 'A1 ', 'a1 '])
+      expect(await service.getItemByBarcodeFromCache(variant)).toBeNull();
     expect((await service.getItemByBarcodeFromCache('a1'))?.materialName).toBe('lower');
     expect(await keysOf('value_chunk_0', stockValueType)).toEqual([0, 1, 2, 3, 4]);
   });
@@ -143,7 +164,9 @@ describe('full save of page 1', () => {
       '/api/Material/stockvalue?page=3&pageSize=20',
       '/api/Material/negativestock?page=2&pageSize=7',
     ]);
-    expect(log.debugLines).toContain(`🌐 CALLING PAGINATED NEGATIVE STOCK API: ${server.apiBaseUrl}/Material/negativestock?page=2&pageSize=7`);
+    expect(log.debugLines).toContain(
+      `🌐 CALLING PAGINATED NEGATIVE STOCK API: ${server.apiBaseUrl}/Material/negativestock?page=2&pageSize=7`,
+    );
   });
 });
 
@@ -160,14 +183,17 @@ describe('later pages', () => {
         ['value_chunk_1', range(0, 899)],
       ],
     ],
-  ] as const)('appends %s to its positions, not to the barcode index', async (_name, page, pageSize, expected) => {
-    const response = await service.getStockValueItems(true, page, pageSize);
-    for (const [name, keys] of expected) expect(await keysOf(name, stockValueType)).toEqual(keys);
-    const start = (page - 1) * pageSize;
-    expect(barcodes(response.data)).toEqual(valueBarcodes().slice(start, start + pageSize));
-    expect(await service.getItemByBarcodeFromCache(valueBarcodes()[start]!)).toBeNull();
-    expect(store.corvel.isBoxOpen(expected[0][0])).toBe(true);
-  });
+  ] as const)(
+    'appends %s to its positions, not to the barcode index',
+    async (_name, page, pageSize, expected) => {
+      const response = await service.getStockValueItems(true, page, pageSize);
+      for (const [name, keys] of expected) expect(await keysOf(name, stockValueType)).toEqual(keys);
+      const start = (page - 1) * pageSize;
+      expect(barcodes(response.data)).toEqual(valueBarcodes().slice(start, start + pageSize));
+      expect(await service.getItemByBarcodeFromCache(valueBarcodes()[start]!)).toBeNull();
+      expect(store.corvel.isBoxOpen(expected[0][0])).toBe(true);
+    },
+  );
 
   it('leaves no appended row behind at the next full save, in chunk 0 or past it', async () => {
     await service.getStockValueItems(true, 2, 100);
@@ -188,7 +214,10 @@ describe('later pages', () => {
 });
 
 describe('negative reply shapes', () => {
-  const rows = [{ Barcode: 'N1', Stock: -2 }, { Barcode: 'N2', Stock: '-1,5' }];
+  const rows = [
+    { Barcode: 'N1', Stock: -2 },
+    { Barcode: 'N2', Stock: '-1,5' },
+  ];
 
   it.each([
     ['a bare list', rows, 2, undefined],
@@ -271,7 +300,12 @@ describe('cached pages without the server', () => {
   });
 
   it.each([
-    ['a fetch time that is no date', 'last_fetch_time_stockvalue', 'yesterday', () => service.isCacheValid('last_fetch_time_stockvalue')],
+    [
+      'a fetch time that is no date',
+      'last_fetch_time_stockvalue',
+      'yesterday',
+      () => service.isCacheValid('last_fetch_time_stockvalue'),
+    ],
     ['a total that is no integer', 'total_negative_items', 2.5, () => service.getTotalNegativeItemsCount()],
   ])('refuses %s', async (_name, key, value, read) => {
     await (await metadata()).put(key, value);
@@ -285,28 +319,35 @@ describe('when the server cannot be reached', () => {
     ['stock value', false, 'error'],
     ['negative stock', true, 'offline'],
     ['negative stock', true, 'error'],
-  ] as const)('a %s page falls back to the chunk boxes, marked as cached with its age (%s)', async (_name, isNegative, failure) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const savedAt = new Date(2026, 2, 1, 9, 0, 0);
-    vi.setSystemTime(savedAt);
-    const load = (force: boolean, page: number) =>
-      isNegative ? service.getNegativeStockItems(force, page, 50) : service.getStockValueItems(force, page, 50);
-    await load(true, 1);
-    await load(true, 2);
-    vi.setSystemTime(new Date(2026, 2, 1, 11, 0, 0));
-    if (failure === 'offline') network.setOnline(false);
-    else server.script({ path: /stockvalue|negativestock/, status: 404 });
+  ] as const)(
+    'a %s page falls back to the chunk boxes, marked as cached with its age (%s)',
+    async (_name, isNegative, failure) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const savedAt = new Date(2026, 2, 1, 9, 0, 0);
+      vi.setSystemTime(savedAt);
+      const load = (force: boolean, page: number) =>
+        isNegative
+          ? service.getNegativeStockItems(force, page, 50)
+          : service.getStockValueItems(force, page, 50);
+      await load(true, 1);
+      await load(true, 2);
+      vi.setSystemTime(new Date(2026, 2, 1, 11, 0, 0));
+      if (failure === 'offline') network.setOnline(false);
+      else server.script({ path: /stockvalue|negativestock/, status: 404 });
 
-    const response = await load(true, 2);
-    expect([response.status, response.fromCache]).toEqual([ApiStatus.success, true]);
-    const expected = (isNegative ? negativeBarcodes() : valueBarcodes()).slice(50, 100);
-    expect(barcodes(response.data)).toEqual(expected);
-    expect(response.message).toMatch(
-      failure === 'offline' ? /^Using cached data\. No internet connection$/ : /^Using cached data\. Server error: 404/,
-    );
-    expect(await service.getCachedListTime(isNegative)).toEqual(savedAt);
-    expect(log.debugLines).toContain('🔄 API FAILED but using cached data (50 items)');
-  });
+      const response = await load(true, 2);
+      expect([response.status, response.fromCache]).toEqual([ApiStatus.success, true]);
+      const expected = (isNegative ? negativeBarcodes() : valueBarcodes()).slice(50, 100);
+      expect(barcodes(response.data)).toEqual(expected);
+      expect(response.message).toMatch(
+        failure === 'offline'
+          ? /^Using cached data\. No internet connection$/
+          : /^Using cached data\. Server error: 404/,
+      );
+      expect(await service.getCachedListTime(isNegative)).toEqual(savedAt);
+      expect(log.debugLines).toContain('🔄 API FAILED but using cached data (50 items)');
+    },
+  );
 
   it('marks the negative list stale after an error but not when offline', async () => {
     await service.getNegativeStockItems(true, 1, 50);
@@ -323,7 +364,11 @@ describe('when the server cannot be reached', () => {
     await service.getStockValueItems(true, 1, 50);
     network.setOnline(false);
     const response = await service.getStockValueItems(true, 5, 50);
-    expect([response.status, response.message, response.fromCache]).toEqual([ApiStatus.offline, 'No internet connection', false]);
+    expect([response.status, response.message, response.fromCache]).toEqual([
+      ApiStatus.offline,
+      'No internet connection',
+      false,
+    ]);
   });
 
   it('never offers rows whose list is unknown, as after the caches of another branch were cleared', async () => {
@@ -352,19 +397,22 @@ describe('clearing a list', () => {
   it.each([
     ['erasing files', false],
     ['through the store', true],
-  ])('empties every chunk box, the ones past the tenth included, so no old row shows as cached (%s)', async (_name, storeOnly) => {
-    if (storeOnly) withoutEraser();
-    await service.getStockValueItems(true, 1, 11_000);
-    expect(await keysOf('value_chunk_10', stockValueType)).toEqual(range(0, 999));
-    for (let chunk = 0; chunk < 10; chunk++) await service.clearChunkBox(false, chunk);
-    await service.clearRemainingChunkBoxes(false, 10);
-    await service.clearIndexBox(false);
-    await restart();
-    network.setOnline(false);
-    expect(await keysOf('value_chunk_10', stockValueType)).toEqual([]);
-    expect((await service.getStockValueItems(true, 11, 1000)).status).toBe(ApiStatus.offline);
-    expect(await service.getItemByBarcodeFromCache(valueBarcodes()[10_500]!)).toBeNull();
-  });
+  ])(
+    'empties every chunk box, the ones past the tenth included, so no old row shows as cached (%s)',
+    async (_name, storeOnly) => {
+      if (storeOnly) withoutEraser();
+      await service.getStockValueItems(true, 1, 11_000);
+      expect(await keysOf('value_chunk_10', stockValueType)).toEqual(range(0, 999));
+      for (let chunk = 0; chunk < 10; chunk++) await service.clearChunkBox(false, chunk);
+      await service.clearRemainingChunkBoxes(false, 10);
+      await service.clearIndexBox(false);
+      await restart();
+      network.setOnline(false);
+      expect(await keysOf('value_chunk_10', stockValueType)).toEqual([]);
+      expect((await service.getStockValueItems(true, 11, 1000)).status).toBe(ApiStatus.offline);
+      expect(await service.getItemByBarcodeFromCache(valueBarcodes()[10_500]!)).toBeNull();
+    },
+  );
 
   it('finds chunk boxes on disk when their count was lost with the index', async () => {
     await service.getStockValueItems(true, 1, 3000);
@@ -390,7 +438,7 @@ describe('one list at a time', () => {
     const seen: { duringSave: Promise<unknown[]> | null } = { duringSave: null };
     let trigger: (() => void) | null = null;
     const hooked: StockCacheStore = {
-      openBox: <T,>(name: string, valueType?: ValueType<T>) => {
+      openBox: <T>(name: string, valueType?: ValueType<T>) => {
         if (name === 'value_chunk_1' && trigger) {
           trigger();
           trigger = null;

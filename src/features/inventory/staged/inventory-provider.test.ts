@@ -1,6 +1,10 @@
 // The staged queue on a memory file system against the test branch server: staging, persistence, batch and retry, the highlight.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBranchServer, type SampleItem, type TestBranchServer } from '../../../../tools/test-branch-server/index';
+import {
+  startTestBranchServer,
+  type SampleItem,
+  type TestBranchServer,
+} from '../../../../tools/test-branch-server/index';
 import { StockItem } from '../../../core/models/stock-item';
 import { StockItemAdapter, stockItemType } from '../../../core/models/stock-item-adapter';
 import { BoxFileEraser } from '../../../core/services/box-file-eraser';
@@ -8,7 +12,13 @@ import { CorvelManager } from '../../../core/services/corvel-manager';
 import { dynamicType, type CorvelImpl } from '../../../corvel/index';
 import { memoryHomePath, type MemoryCorvel } from '../../../corvel/testing/memory-corvel';
 import { setConnectivity, type Connectivity } from '../../../platform/connectivity';
-import { drive, gaps, useFakeClock } from '../../../platform/http/testing/real-time';
+import {
+  drive,
+  installTrackedHttpClient,
+  restoreHttpClient,
+  gaps,
+  useFakeClock,
+} from '../../../platform/http/testing/real-time';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
 import { InventoryProvider } from './inventory-provider';
 import { ItemStatus } from './item-status';
@@ -26,10 +36,12 @@ let opened: InventoryProvider[] = [];
 let dashboardNotices = 0;
 
 beforeAll(async () => {
+  installTrackedHttpClient();
   server = await startTestBranchServer({ itemCount: 20 });
   previousConnectivity = setConnectivity(network);
 });
 afterAll(async () => {
+  restoreHttpClient();
   setConnectivity(previousConnectivity);
   await server.close();
 });
@@ -65,7 +77,12 @@ function managerOver(store: MemoryCorvel, corvel: CorvelImpl): CorvelManager {
   corvel.registerAdapter(new StockItemAdapter(), stockItemType);
   return new CorvelManager({
     corvel,
-    recordTypes: { formDraft: dynamicType, unit: dynamicType, category: dynamicType, stockValue: dynamicType },
+    recordTypes: {
+      formDraft: dynamicType,
+      unit: dynamicType,
+      category: dynamicType,
+      stockValue: dynamicType,
+    },
     eraser: new BoxFileEraser(store.fileSystem, memoryHomePath),
   });
 }
@@ -94,9 +111,12 @@ async function restart(): Promise<InventoryProvider> {
 }
 
 const ids = (provider: InventoryProvider) => provider.stagedItems.map((item) => item.materialId);
-const updates = () => server.requests.filter((request) => request.method === 'POST' && request.path === UPDATE_PATH);
+const updates = () =>
+  server.requests.filter((request) => request.method === 'POST' && request.path === UPDATE_PATH);
 const sentIds = () =>
-  updates().map((request) => (request.json as { StockUpdateHdr: { M_TRID: string }[] }).StockUpdateHdr.map((e) => e.M_TRID));
+  updates().map((request) =>
+    (request.json as { StockUpdateHdr: { M_TRID: string }[] }).StockUpdateHdr.map((e) => e.M_TRID),
+  );
 
 function progressOf(provider: InventoryProvider): number[] {
   const values: number[] = [];
@@ -168,12 +188,17 @@ describe('staging', () => {
 describe('persistence', () => {
   it('brings the queue back after a restart in key order, with its statuses', async () => {
     const { provider } = await openProvider();
-    for (const id of ['c', 'a', 'b']) await provider.addStagedItem(new StockItem({ materialId: id, mTrid: id, stockAdjustment: 1 }));
+    for (const id of ['c', 'a', 'b'])
+      await provider.addStagedItem(new StockItem({ materialId: id, mTrid: id, stockAdjustment: 1 }));
     await provider.addStagedItem(new StockItem({ materialId: 'c', mTrid: 'c', stockAdjustment: 4 }));
     const after = await restart();
     expect(ids(after)).toEqual(['a', 'b', 'c']);
     expect(after.stagedItems[2]?.stockAdjustment).toBe(4);
-    expect(['a', 'b', 'c'].map((id) => after.getItemStatus(id))).toEqual([ItemStatus.newItem, ItemStatus.newItem, ItemStatus.adjusted]);
+    expect(['a', 'b', 'c'].map((id) => after.getItemStatus(id))).toEqual([
+      ItemStatus.newItem,
+      ItemStatus.newItem,
+      ItemStatus.adjusted,
+    ]);
   });
 
   it('never empties the boxes to save: it deletes what left and puts the queue, one save after another', async () => {
@@ -181,7 +206,9 @@ describe('persistence', () => {
     const items = await manager.stagedItemsBoxT();
     const statuses = await manager.itemStatusesBoxT();
     const clears = [vi.spyOn(items, 'clear'), vi.spyOn(statuses, 'clear')];
-    const added = await Promise.all([0, 1, 2, 3].map((index) => provider.addStagedItem(stagedFrom(sample(index)))));
+    const added = await Promise.all(
+      [0, 1, 2, 3].map((index) => provider.addStagedItem(stagedFrom(sample(index)))),
+    );
     await provider.removeStagedItem(sample(1).materialId);
     expect(added).toEqual([true, true, true, true]);
     const expected = [0, 2, 3].map((index) => sample(index).materialId).sort();
@@ -197,7 +224,11 @@ describe('persistence', () => {
     for (const engine of engines) await engine.close();
     bed.store.fileSystem.injectFault({ operation: 'open', path: 'staged_items.corvel' });
     const corvel = bed.store.restart();
-    const failed = new InventoryProvider({ storage: managerOver(bed.store, corvel), corvel, stockValueProvider: () => null });
+    const failed = new InventoryProvider({
+      storage: managerOver(bed.store, corvel),
+      corvel,
+      stockValueProvider: () => null,
+    });
     opened.push(failed);
     await vi.waitFor(() => expect(failed.loadError).not.toBeNull());
     expect(failed.stagedItems).toEqual([]);
@@ -212,7 +243,9 @@ describe('persistence', () => {
     await raw.close();
     const { provider } = await openProvider();
     expect(provider.stagedItems).toEqual([]);
-    expect(provider.loadError).toBe('1 staged item(s) could not be read; they are kept on the phone but not shown');
+    expect(provider.loadError).toBe(
+      '1 staged item(s) could not be read; they are kept on the phone but not shown',
+    );
     await provider.addStagedItem(stagedFrom(sample(0)));
     await provider.removeStagedItem(sample(0).materialId);
     expect([...(await bed.corvel.openBox('staged_items', stockItemType)).keys]).toEqual(['broken']);
@@ -252,7 +285,13 @@ describe('batch submission', () => {
   });
 
   it('keeps every item of a failed batch, marked failed with the message; progress ends at 0', async () => {
-    server.script({ method: 'POST', path: UPDATE_PATH, status: 500, body: 'db down', contentType: 'text/plain' });
+    server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      status: 500,
+      body: 'db down',
+      contentType: 'text/plain',
+    });
     const { provider } = await openProvider();
     await provider.addStagedItem(stagedFrom(sample(2)));
     await provider.addStagedItem(stagedFrom(sample(3)));
@@ -316,7 +355,10 @@ describe('batch submission', () => {
     ]);
     const after = await restart();
     expect(after.stagedItems.map((item) => [item.materialId, item.stockAdjustment])).toEqual(
-      [[a.materialId, 7], [c.materialId, 5]].sort(),
+      [
+        [a.materialId, 7],
+        [c.materialId, 5],
+      ].sort(),
     );
   });
 
@@ -359,7 +401,12 @@ describe('retry of failed items', () => {
 
   it('leaves a failed resend queued and failed with the new message', async () => {
     const provider = await failedQueue(2);
-    server.script({ method: 'POST', path: UPDATE_PATH, json: { success: false, message: 'Unknown stock id' }, times: 1 });
+    server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      json: { success: false, message: 'Unknown stock id' },
+      times: 1,
+    });
     useFakeClock();
     expect(await drive(provider.retryFailedSubmissions())).toBe(true);
     expect(ids(provider)).toEqual([sample(10).materialId]);
@@ -411,7 +458,10 @@ describe('recently submitted codes', () => {
     const provider = await trackedAt(new StockItem({ MBarcode: '777', stockAdjustment: 0 }));
     vi.setSystemTime(start.getTime() + 150_000);
     provider.trackSubmittedItems([new StockItem({ MBarcode: '777', stockAdjustment: 0 })]);
-    expect([...provider.recentlySubmittedItems.keys()]).toEqual([`777-zero-${start.getTime()}`, `777-zero-${start.getTime() + 150_000}`]);
+    expect([...provider.recentlySubmittedItems.keys()]).toEqual([
+      `777-zero-${start.getTime()}`,
+      `777-zero-${start.getTime() + 150_000}`,
+    ]);
     vi.setSystemTime(start.getTime() + 300_000);
     expect(provider.getItemUpdateFade('777')).toBe(0.5);
   });
@@ -449,10 +499,14 @@ describe('recently submitted codes', () => {
     const provider = await trackedAt(new StockItem({ MBarcode: 'a' }));
     vi.setSystemTime(start.getTime() + 200_000);
     provider.trackSubmittedItem(new StockItem({ MBarcode: 'b' }));
-    await vi.waitFor(() => expect(bed.log.debugLines).toContain('✅ Saved 2 recently submitted items to persistent storage'));
+    await vi.waitFor(() =>
+      expect(bed.log.debugLines).toContain('✅ Saved 2 recently submitted items to persistent storage'),
+    );
     vi.setSystemTime(start.getTime() + 400_000);
     const after = await restart();
-    await vi.waitFor(() => expect(bed.log.debugLines).toContain('✅ Loaded 1 recently submitted items from storage'));
+    await vi.waitFor(() =>
+      expect(bed.log.debugLines).toContain('✅ Loaded 1 recently submitted items from storage'),
+    );
     expect([...after.recentlySubmittedItems.keys()]).toEqual(['b']);
     expect(after.getItemUpdateFade('b')).toBeCloseTo(1 - 200 / 300, 10);
   });
@@ -464,12 +518,20 @@ describe('the road of an adjustment', () => {
     const wanted = [sample(15), sample(16)];
     const before = wanted.map((item) => item.stock);
     for (const [index, item] of wanted.entries()) {
-      const lookup = await new BarcodeScannerService({ authService: bed.auth }).lookupBarcodeItem(item.barcode, false, {
-        tryCache: false,
-      });
+      const lookup = await new BarcodeScannerService({ authService: bed.auth }).lookupBarcodeItem(
+        item.barcode,
+        false,
+        {
+          tryCache: false,
+        },
+      );
       expect(lookup.status).toBe(BarcodeStatus.found);
       const found = lookup.item!;
-      expect(await provider.addStagedItem(new StockItem({ ...found.fields(), mTrid: found.materialId, stockAdjustment: index + 2 }))).toBe(true);
+      expect(
+        await provider.addStagedItem(
+          new StockItem({ ...found.fields(), mTrid: found.materialId, stockAdjustment: index + 2 }),
+        ),
+      ).toBe(true);
     }
     server.script({ method: 'POST', path: UPDATE_PATH, destroy: true, times: 1 });
     expect(await provider.submitAllStagedItems()).toBe(false);
@@ -478,7 +540,11 @@ describe('the road of an adjustment', () => {
 
     useFakeClock();
     expect(await drive(provider.retryFailedSubmissions())).toBe(true);
-    expect(sentIds()).toEqual([wanted.map((item) => item.materialId), [wanted[0]!.materialId], [wanted[1]!.materialId]]);
+    expect(sentIds()).toEqual([
+      wanted.map((item) => item.materialId),
+      [wanted[0]!.materialId],
+      [wanted[1]!.materialId],
+    ]);
     expect(wanted.map((item) => item.stock)).toEqual([before[0]! + 2, before[1]! + 3]);
     expect(provider.stagedItems).toEqual([]);
     vi.useRealTimers();

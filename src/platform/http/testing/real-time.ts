@@ -47,7 +47,7 @@ export async function settle(): Promise<void> {
 }
 
 // Real time an exchange in flight gets before the clock moves on anyway (it may be held on purpose).
-const GRACE_MS = 400;
+const GRACE_MS = 1500;
 
 /**
  * Runs `work` to its end on the fake clock: lets real I/O settle, then jumps to the next fake timer,

@@ -2,7 +2,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBranchServer, type TestBranchServer } from '../../../../../tools/test-branch-server/index';
 import { serviceLocator } from '../../../../core/services/service-registry';
-import { drive, until, useFakeClock } from '../../../../platform/http/testing/real-time';
+import {
+  drive,
+  installTrackedHttpClient,
+  restoreHttpClient,
+  until,
+  useFakeClock,
+} from '../../../../platform/http/testing/real-time';
 import { MemoryLogSink, setLogSink, type LogSink } from '../../../../platform/log';
 import { ConfigService } from '../../../auth/config/services/config-service';
 import { openInventoryCaptureStore, type InventoryCaptureStore } from '../../testing/inventory-capture-store';
@@ -22,15 +28,21 @@ const nextStep = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ids = (service: UnitService) => service.units.map((unit) => unit.UnitID);
 
 beforeAll(async () => {
+  installTrackedHttpClient();
   server = await startTestBranchServer({ itemCount: 10 });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  restoreHttpClient();
+  await server.close();
+});
 beforeEach(() => {
   store = openInventoryCaptureStore();
   network.online = true;
   log = new MemoryLogSink();
   previousSink = setLogSink(log);
-  serviceLocator.registerSingleton(ConfigService, { apiBaseUrl: server.apiBaseUrl } as unknown as ConfigService);
+  serviceLocator.registerSingleton(ConfigService, {
+    apiBaseUrl: server.apiBaseUrl,
+  } as unknown as ConfigService);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -96,7 +108,9 @@ describe('UnitService.loadUnits', () => {
       '/api/Material/loadunitname',
     ]);
     expect(log.debugLines.filter((l) => l.startsWith('Unit API attempt failed for '))).toEqual([
-      expect.stringMatching(/^Unit API attempt failed for http:\/\/127\.0\.0\.1:\d+\/api\/Material\/loadunitname: .*12 seconds/),
+      expect.stringMatching(
+        /^Unit API attempt failed for http:\/\/127\.0\.0\.1:\d+\/api\/Material\/loadunitname: .*12 seconds/,
+      ),
     ]);
   });
 
@@ -113,7 +127,13 @@ describe('UnitService.loadUnits', () => {
   });
 
   it('fails the whole fetch for one entry whose id is no integer', async () => {
-    server.script({ path: UNIT_PATH, json: [{ UnitID: 1, UnitName: 'Box' }, { UnitID: 5.5, UnitName: 'Pcs' }] });
+    server.script({
+      path: UNIT_PATH,
+      json: [
+        { UnitID: 1, UnitName: 'Box' },
+        { UnitID: 5.5, UnitName: 'Pcs' },
+      ],
+    });
     const service = newService();
     expect(await service.loadUnits()).toEqual([]);
     expect(log.debugLines.some((l) => l.startsWith('Error fetching units from API: '))).toBe(true);
