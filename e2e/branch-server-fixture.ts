@@ -5,7 +5,7 @@ import { startTestBranchServer, type TestBranchServer } from '../tools/test-bran
 
 export const test = base.extend<{ branchServer: TestBranchServer }>({
   branchServer: async ({}, use) => {
-    const server = await startTestBranchServer({ port: 0, appDir: resolve('dist') });
+    const server = await startTestBranchServer({ port: 0, appDir: resolve('dist'), pointAppAtItself: true });
     await use(server);
     await server.close();
   },

@@ -18,7 +18,13 @@ const today = new Date();
 const referenceDate = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
   .map((part) => String(part).padStart(2, '0'))
   .join('-');
-const server = await startTestBranchServer({ port, host: '127.0.0.1', appDir, referenceDate });
+const server = await startTestBranchServer({
+  port,
+  host: '127.0.0.1',
+  appDir,
+  referenceDate,
+  pointAppAtItself: true,
+});
 const sample = server.data.items[0];
 const company = server.data.companies[0];
 

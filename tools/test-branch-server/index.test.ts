@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBranchServer, type TestBranchServer } from './index';
+import { heldRequestCount, startTestBranchServer, type TestBranchServer } from './index';
 
 let server: TestBranchServer;
 let appRoot: string;
@@ -353,6 +353,23 @@ describe('scripting', () => {
     expect((await raw('/api/Material/loadcategory')).status).toBe(200);
   });
 
+  it('counts a held request while its client waits, and not once the client gave up or it was released', async () => {
+    const held = server.script({ path: '/api/Material/loadunitname', hang: true });
+    const abort = new AbortController();
+    const givenUp = fetch(`${server.apiBaseUrl}/Material/loadunitname`, { signal: abort.signal }).catch(
+      () => 'aborted',
+    );
+    await expect.poll(() => heldRequestCount()).toBe(1);
+    abort.abort();
+    expect(await givenUp).toBe('aborted');
+    await expect.poll(() => heldRequestCount()).toBe(0);
+    const waiting = raw('/api/Material/loadunitname');
+    await expect.poll(() => heldRequestCount()).toBe(1);
+    held.release();
+    expect((await waiting).status).toBe(200);
+    expect(heldRequestCount()).toBe(0);
+  });
+
   it('delays by the global timers, so fake timers drive the delay', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
@@ -488,6 +505,26 @@ describe('static app', () => {
     const reply = await raw(path);
     expect(reply.status).toBe(404);
     expect(reply.body.toString()).not.toContain('outside the app');
+  });
+
+  it('points the app it serves at itself when asked', async () => {
+    await writeFile(
+      join(appRoot, 'app', 'settings.json'),
+      JSON.stringify({ defaultServerAddress: '192.168.1.100', supportPhoneText: 'x' }),
+    );
+    const own = await startTestBranchServer({
+      itemCount: 1,
+      appDir: join(appRoot, 'app'),
+      pointAppAtItself: true,
+    });
+    try {
+      expect(await (await fetch(`${own.url}/settings.json`)).json()).toEqual({
+        defaultServerAddress: own.address,
+        supportPhoneText: 'x',
+      });
+    } finally {
+      await own.close();
+    }
   });
 
   it('answers 404 for the app when no appDir is given', async () => {

@@ -76,6 +76,22 @@ export interface TestBranchServerOptions extends SampleDataOptions {
   appDir?: string;
   /** Serve the cloud directory endpoint; default true. */
   directoryEnabled?: boolean;
+  /**
+   * Answer the app's "/settings.json" with its default server address set to this server, so the
+   * app served from here talks to it (and to nothing else) from its first start.
+   */
+  pointAppAtItself?: boolean;
+}
+
+let heldRequests = 0;
+
+/**
+ * Requests that the servers of this process are holding on purpose (a `hang` not yet released or a
+ * `delayMs` not yet passed). Tests that drive a fake clock give the other exchanges in flight real
+ * time to finish, and these none.
+ */
+export function heldRequestCount(): number {
+  return heldRequests;
 }
 
 export interface RecordedRequest {
@@ -154,6 +170,8 @@ export async function startTestBranchServer(
   const data = generateSampleData(options);
   const requests: RecordedRequest[] = [];
   let rules: ActiveRule[] = [];
+  // Known once the server listens; requests arrive only after that.
+  let ownAddress = '';
   const sockets = new Set<Socket>();
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -198,8 +216,21 @@ export async function startTestBranchServer(
     const rule = rules.find((candidate) => candidate.matches(scripted));
     if (rule !== undefined) {
       rule.hits++;
-      await rule.hold();
-      if (rule.rule.delayMs !== undefined) await delay(rule.rule.delayMs);
+      // Counted only while its client still waits: one that gave up (a time-out) no longer counts.
+      let counted = true;
+      const uncount = (): void => {
+        if (counted) heldRequests--;
+        counted = false;
+      };
+      heldRequests++;
+      response.once('close', uncount);
+      try {
+        await rule.hold();
+        if (rule.rule.delayMs !== undefined) await delay(rule.rule.delayMs);
+      } finally {
+        uncount();
+        response.off('close', uncount);
+      }
       if (rule.rule.destroy) {
         request.socket.destroy();
         return;
@@ -251,6 +282,13 @@ export async function startTestBranchServer(
         send(404, 'text/plain; charset=utf-8', Buffer.from('Not found'));
         return;
       }
+      if (options.pointAppAtItself && path === '/settings.json') {
+        const file = await readStaticFile(options.appDir, path);
+        const deployed: unknown = file.status === 200 ? JSON.parse(file.body.toString('utf8')) : {};
+        const settings = { ...(deployed as object), defaultServerAddress: ownAddress };
+        send(200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(settings)));
+        return;
+      }
       const file = await readStaticFile(options.appDir, path);
       send(script?.status ?? file.status, script?.contentType ?? file.contentType, file.body);
       return;
@@ -283,6 +321,7 @@ export async function startTestBranchServer(
   });
   const port = (server.address() as AddressInfo).port;
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ownAddress = address;
   const url = `http://${address}`;
   for (const branch of data.branches) if (branch.servesHere) branch.ipAddress = address;
 

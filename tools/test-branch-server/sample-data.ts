@@ -284,9 +284,9 @@ export function generateSampleData(options: SampleDataOptions = {}): SampleData 
         branchName,
         companyId: company.id,
         companyName: company.name,
-        // Only the first branch of a company is this server; the others sit on addresses that do
-        // not answer, as a branch that is closed for the night would.
-        ipAddress: index === 0 ? null : `192.0.2.${branchNumber}:9001`,
+        // Only the first branch of a company is this server; the others sit on loopback addresses
+        // where nothing listens, as a branch closed for the night would (tests never leave this machine).
+        ipAddress: index === 0 ? null : `127.0.0.${branchNumber + 1}:9`,
         brPassword: pad(Math.floor(random() * 10000), 4),
         servesHere: index === 0,
       });

@@ -2,6 +2,7 @@
 import { createServer, type AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { vi } from 'vitest';
+import { heldRequestCount } from '../../../../tools/test-branch-server/index';
 import { FetchHttpClient } from '../fetch-http-client';
 import type { HttpClient } from '../http-client';
 import { installHttpClient } from '../http-client-provider';
@@ -46,14 +47,17 @@ export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-// Real time an exchange in flight gets before the clock moves on anyway (it may be held on purpose).
-const GRACE_MS = 1500;
+// Real time the exchanges in flight get before the clock moves on anyway; a loaded machine can be slow.
+const GRACE_MS = 3000;
+
+/** Exchanges in flight that are not held on purpose by a test server, so a reply may still come. */
+const answerable = () => inFlight - heldRequestCount();
 
 /**
  * Runs `work` to its end on the fake clock: lets real I/O settle, then jumps to the next fake timer,
  * again and again. Time passes only at timers, so request times show the exact waits between them.
- * Exchanges in flight through the tracked client get a grace period first, so a slow reply is not
- * overtaken by its own time-out.
+ * Exchanges in flight through the tracked client that no test server holds on purpose get a grace
+ * period first, so a slow reply is not overtaken by its own time-out.
  */
 export async function drive<T>(work: Promise<T>): Promise<T> {
   let done = false;
@@ -63,7 +67,7 @@ export async function drive<T>(work: Promise<T>): Promise<T> {
   // Handled here too, so a rejection is not reported as unhandled while the clock is still driven.
   finished.catch(() => undefined);
   for (let step = 0; step < 200 && !done; step++) {
-    for (let waited = 0; waited === 0 || (inFlight > 0 && waited < GRACE_MS); waited += 5) {
+    for (let waited = 0; waited === 0 || (answerable() > 0 && waited < GRACE_MS); waited += 5) {
       await sleep(5);
       if (done) break;
     }
