@@ -136,6 +136,13 @@ describe('BaseApiService.get', () => {
     expect(second?.headers['x-only']).toBe('1');
   });
 
+  it('sends no Authorization header while no bearer token is configured', async () => {
+    await drive(api.get(identity, url()));
+    const [request] = server.requests;
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers['authorization']).toBeUndefined();
+  });
+
   it('decodes an ISO-8859-1 reply by its charset', async () => {
     server.script({
       path: '/api/Material/stockvalue',

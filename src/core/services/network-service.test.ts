@@ -9,6 +9,8 @@ import {
   restoreHttpClient,
   useFakeClock,
 } from '../../platform/http/testing/real-time';
+import { HttpNetworkError } from '../../platform/http/http-client';
+import { installHttpClient } from '../../platform/http/http-client-provider';
 import { MemoryLogSink, setLogSink, type LogSink } from '../../platform/log';
 import { NetworkService } from './network-service';
 import { serviceLocator } from './service-registry';
@@ -72,11 +74,28 @@ describe('NetworkService.improvedConnectionTest', () => {
   });
 
   it('does not reuse a result made against another server', async () => {
+    expect(await drive(network.improvedConnectionTest(3))).toBe(true);
     config.apiBaseUrl = `http://127.0.0.1:${await closedPort()}/api`;
     expect(await drive(network.improvedConnectionTest(3))).toBe(false);
+    expect(log.debugLines.some((l) => l.startsWith('Using cached connection test result from '))).toBe(false);
     config.apiBaseUrl = server.apiBaseUrl;
-    expect(await drive(network.improvedConnectionTest(3))).toBe(true);
+    expect(await network.improvedConnectionTest(3)).toBe(true);
     expect(baseHits()).toBe(1);
+  });
+
+  it('probes a bracketed IPv6 host whole when the HTTP try fails', async () => {
+    const probes: [string, number][] = [];
+    installHttpClient({
+      send: () => Promise.reject(new HttpNetworkError('refused')),
+      probe: async (host, port) => void probes.push([host, port]),
+    });
+    try {
+      config.apiBaseUrl = 'http://[2001:db8::1]:9001/api';
+      expect(await network.improvedConnectionTest(3)).toBe(true);
+      expect(probes).toEqual([['[2001:db8::1]', 9001]]);
+    } finally {
+      installTrackedHttpClient();
+    }
   });
 
   it('falls back to the reachability probe when the HTTP try times out', async () => {

@@ -180,9 +180,13 @@ export class NetworkService {
   }
 }
 
-/** The base without scheme and "/api", cut before its port. */
+/** The base without scheme and "/api", cut before its port; a bracketed IPv6 address is kept whole. */
 function hostOf(base: string): string {
   const bare = base.replaceAll('http://', '').replaceAll('/api', '');
+  if (bare.startsWith('[')) {
+    const end = bare.indexOf(']');
+    if (end >= 0) return bare.slice(0, end + 1);
+  }
   const colon = bare.indexOf(':');
   return colon >= 0 ? bare.slice(0, colon) : bare;
 }

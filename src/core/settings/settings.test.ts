@@ -35,6 +35,10 @@ describe('settings', () => {
       unknownKey: 1,
     });
     expect(settings).toMatchObject({ defaultServerAddress: '10.0.0.5', cloudDirectoryHost: 'directory.test', defaultBearerToken: 'test-token' });
+    expect(parseAppSettings({ defaultServerAddress: '[2001:db8::5]', cloudDirectoryHost: 'directory.test:8443' })).toMatchObject({
+      defaultServerAddress: '[2001:db8::5]',
+      cloudDirectoryHost: 'directory.test:8443',
+    });
     expect(settings.fallbackSignInCodes).toEqual(['123', '456']);
     expect(settings.supportChatLink).toBe('');
   });
@@ -44,6 +48,8 @@ describe('settings', () => {
     [{ fallbackSignInCodes: '123' }, 'fallbackSignInCodes'],
     [{ signInTokenPrefix: 'Too-Short' }, 'signInTokenPrefix'],
     [{ defaultServerAddress: 'evil.test/path' }, 'defaultServerAddress'],
+    // The default port is appended to this address, so a port of its own would make a broken base URL.
+    [{ defaultServerAddress: '10.0.0.5:8080' }, 'defaultServerAddress'],
     [{ cloudDirectoryHost: 'user@host' }, 'cloudDirectoryHost'],
     [{ supportChatLink: 'javascript:alert(1)' }, 'supportChatLink'],
     [{ defaultBearerToken: 42 }, 'defaultBearerToken'],

@@ -120,6 +120,20 @@ describe('BranchService.fetchBranchesFromServer', () => {
     expect(read?.branchName).toBe('Caf\u00e9 \u0080');
   });
 
+  it('says so when no directory host is configured, and sends nothing', async () => {
+    installAppSettings(DEFAULT_APP_SETTINGS);
+    try {
+      expect(await service.fetchBranchesFromServer(company())).toEqual([]);
+      expect(failures()).toEqual([
+        '❌ Error live fetching branches: The cloud directory host is not configured in the settings file',
+      ]);
+      expect(server.requests).toHaveLength(0);
+      expect(saved).toEqual([]);
+    } finally {
+      installAppSettings(parseAppSettings({ cloudDirectoryHost: server.address }));
+    }
+  });
+
   it('turns a directory silent for 10 seconds into HTTP 408', async () => {
     useFakeClock();
     server.script({ path: PATH, hang: true });

@@ -38,7 +38,9 @@ export class BranchService {
    */
   async fetchBranchesFromServer(companyId: string): Promise<Branch[]> {
     try {
-      const url = `https://${getSettings().cloudDirectoryHost}${DIRECTORY_PATH}?AjaxRequest=61&comid=${encodeURIComponent(companyId)}`;
+      const host = getSettings().cloudDirectoryHost;
+      if (host === '') throw new Error('The cloud directory host is not configured in the settings file');
+      const url = `https://${host}${DIRECTORY_PATH}?AjaxRequest=61&comid=${encodeURIComponent(companyId)}`;
       let reply: HttpResponse;
       try {
         reply = await httpClient().send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });

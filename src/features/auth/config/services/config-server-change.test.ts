@@ -159,6 +159,16 @@ describe('updateConfig (sign-in path)', () => {
     expect(log.debugLines).toContain('Error restoring configuration: disk full');
   });
 
+  it('refuses an address that is not host[:port] before the device id or the backup changes', async () => {
+    await expect(updateConfig(config, deps, `${bad.address}/steal`, 'DEV-NEW')).rejects.toThrow(
+      /Invalid server address/,
+    );
+    expect(await stored()).toEqual({ apiBaseUrl: `http://${good.address}/api`, deviceId: 'DEV-OLD' });
+    expect(config.deviceId).toBe('DEV-OLD');
+    expect(config.lastGoodConfig).toBeNull();
+    expect(bad.requests).toHaveLength(0);
+  });
+
   it('passes on a failed save and leaves the previous configuration in force', async () => {
     vi.spyOn(config, 'saveConfig').mockRejectedValue(new Error('disk full'));
     await expect(drive(updateConfig(config, deps, bad.address, 'DEV-OLD'))).rejects.toThrow('disk full');

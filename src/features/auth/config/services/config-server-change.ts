@@ -5,6 +5,7 @@ import { Channel } from '../../../../platform/channel';
 import { debugLog } from '../../../../platform/log';
 import { ConfigEntry } from '../models/config-entry';
 import { LoadingState, type LoadingStatus } from '../../../../shared/widgets/loading-status';
+import { logFormState } from './form-state-log';
 import type { ServerChangeUi } from './server-change-ui';
 
 const stepStatus = (title: string, state: LoadingState, detail: string | null = null): LoadingStatus => ({
@@ -55,8 +56,9 @@ export interface ServerChangeDeps {
 }
 
 /**
- * How a quiet server change ended: applied, reverted to the last good configuration, or reverted in
- * memory only because storing the restored configuration failed.
+ * How a quiet server change ended: applied; reverted to the last good configuration; or not reverted
+ * because storing the restored configuration failed, so the new, unverified server stays in force (in
+ * memory as in the box) and the caller must not report success.
  */
 export type ServerChangeOutcome = 'applied' | 'reverted' | 'revertFailed';
 
@@ -93,12 +95,6 @@ async function saveOrRollBack(host: ServerChangeHost, before: ServerChangeFields
   } catch (e) {
     host.applyInMemory(before);
     throw e;
-  }
-}
-
-function logFormState(formState: Record<string, string>): void {
-  for (const [key, value] of Object.entries(formState)) {
-    debugLog(`   ${key}: ${key === 'branchPassword' ? '[HIDDEN]' : value}`);
   }
 }
 
@@ -167,12 +163,14 @@ export async function updateConfig(
 ): Promise<ServerChangeOutcome> {
   try {
     const addressChanged = address !== host.getCleanApiUrl();
+    // Formatted first: a refused address must fail before the device id or the backup slot changes.
+    const newUrl = addressChanged ? host.formatApiUrl(address) : null;
     if (addressChanged) backupCurrentConfig(host);
     const { selectedBranchId, branchIpAddress, branchPassword } = snapshot(host);
     if (deviceId !== host.deviceId) await host.setDeviceId(deviceId);
-    if (addressChanged) {
+    if (newUrl !== null) {
       const before = snapshot(host);
-      host.applyInMemory({ apiBaseUrl: host.formatApiUrl(address) });
+      host.applyInMemory({ apiBaseUrl: newUrl });
       await saveOrRollBack(host, before);
       if (selectedBranchId != null && selectedBranchId !== '' && branchIpAddress != null) {
         debugLog(`Preserving branch selection: ID=${selectedBranchId}, IP=${branchIpAddress}`);

@@ -10,6 +10,7 @@ import { openTestStore } from '../../../../core/services/testing/test-store';
 import type { FileSystemKind, TestStore } from '../../../../core/services/testing/test-store';
 import { Branch } from '../models/branch';
 import { AppVersionInfo } from '../models/app-version-info';
+import { ConfigEntry } from '../models/config-entry';
 import { InvalidServerAddressError } from './api-url';
 import type { ServerChangeHost } from './config-server-change';
 import { ConfigService, FORM_STATE_BOX, FORM_STATE_KEY } from './config-service';
@@ -169,6 +170,15 @@ describe.each<FileSystemKind>(['memory', 'node'])('ConfigService over the %s fil
       expect(service.selectedBranchId).toBe(branchId);
     });
 
+    it('keeps the password for the same branch and drops it for another branch that brings none', async () => {
+      const service = await started();
+      await service.updateBranchInfo('B1', 'Main', null, SECRET);
+      await service.updateBranchInfo('B1', null, null, null);
+      expect(service.branchPassword).toBe(SECRET);
+      await service.updateBranchInfo('B2', 'Other', null, '');
+      expect(service.branchPassword).toBeNull();
+    });
+
     it('does nothing without a branch id', async () => {
       const service = await started();
       await service.updateBranchInfo('', 'x', 'host', 'pw');
@@ -251,7 +261,8 @@ describe.each<FileSystemKind>(['memory', 'node'])('ConfigService over the %s fil
     const service = await started();
     await service.setSelectedBranch('B1', '192.0.2.5', 'Main', SECRET);
     await service.saveFormState({ username: 'ann' });
-    const backup = service.lastGoodConfig;
+    const backup = new ConfigEntry({ deviceId: 'GOOD', apiBaseUrl: 'http://192.0.2.9/api' });
+    service.lastGoodConfig = backup;
     await service.resetToDefaults();
     expect([service.apiBaseUrl, service.companyId, service.selectedBranchId, service.branchPassword]).toEqual(
       ['http://10.20.30.40:9001/api', null, null, null],

@@ -14,6 +14,7 @@ import type { ConfigEntryFields } from '../models/config-entry';
 import { configEntryType } from '../models/config-entry-adapter';
 import { formatApiUrl, formatDisplayUrl } from './api-url';
 import * as serverChange from './config-server-change';
+import { describeFormState, logFormState } from './form-state-log';
 import type { ServerChangeUi } from './server-change-ui';
 
 export const CONFIG_KEY = 'app_settings';
@@ -39,19 +40,6 @@ export interface ConfigServiceDeps {
 }
 
 const nonEmpty = (value: string | null | undefined): value is string => value != null && value !== '';
-
-/** A form-state map as a log text; the password never appears in a log. */
-export function describeFormState(state: Readonly<FormState>): string {
-  return `{${Object.entries(state)
-    .map(([key, value]) => `${key}: ${key === PASSWORD_KEY ? '[HIDDEN]' : value}`)
-    .join(', ')}}`;
-}
-
-function logFormStateEntries(state: Readonly<FormState>): void {
-  for (const [key, value] of Object.entries(state)) {
-    debugLog(`   ${key}: ${key === PASSWORD_KEY ? '[HIDDEN]' : value}`);
-  }
-}
 
 export class ConfigService extends ChangeNotifier {
   static readonly typeName = 'ConfigService';
@@ -229,7 +217,7 @@ export class ConfigService extends ChangeNotifier {
   async saveFormState(state: FormState): Promise<void> {
     try {
       debugLog('💾 SAVING FORM STATE - INITIAL DATA:');
-      logFormStateEntries(state);
+      logFormState(state);
       const config = this.config;
       if ('selectedBranchId' in state || 'branchName' in state || config.selectedBranchId !== null) {
         const companyId: unknown = 'companyId' in state ? state['companyId'] : (config.companyId ?? '');
@@ -261,7 +249,7 @@ export class ConfigService extends ChangeNotifier {
         }
       }
       debugLog('💾 FORM DATA BEING SAVED TO CORVEL:');
-      logFormStateEntries(state);
+      logFormState(state);
       const stored = new Map<string, string>(
         Object.entries(state).map(([key, value]) => [
           key,

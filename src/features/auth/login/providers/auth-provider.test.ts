@@ -78,6 +78,15 @@ describe('AuthProvider.login', () => {
     expect(provider.user).toBeNull();
     expect(provider.isLoading).toBe(false);
   });
+
+  it('turns an unexpected failure into "Login failed: " and no user', async () => {
+    const provider = await created();
+    serviceLocator.reset();
+    expect(await provider.login('ana', '123')).toBe(false);
+    expect(provider.error).toMatch(/^Login failed: .*AuthService/);
+    expect(provider.user).toBeNull();
+    expect(provider.isLoading).toBe(false);
+  });
 });
 
 describe('AuthProvider session', () => {

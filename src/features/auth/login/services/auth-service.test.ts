@@ -66,6 +66,14 @@ describe('AuthService.login', () => {
     expect(auth.isAuthenticated).toBe(accepted);
   });
 
+  it('accepts nothing without a branch password while no fallback codes are configured', async () => {
+    installAppSettings(DEFAULT_APP_SETTINGS);
+    for (const password of ['', '123', '000']) {
+      expect((await auth.login(password, 'ana')).message).toBe('Invalid password');
+    }
+    expect(auth.isAuthenticated).toBe(false);
+  });
+
   it('makes a token valid for eight hours and keeps it protected in box "auth"', async () => {
     await auth.login('123', 'ana@shop.example');
     const now = Date.now();
