@@ -48,8 +48,6 @@ describe('settings', () => {
     [{ fallbackSignInCodes: '123' }, 'fallbackSignInCodes'],
     [{ signInTokenPrefix: 'Too-Short' }, 'signInTokenPrefix'],
     [{ defaultServerAddress: 'evil.test/path' }, 'defaultServerAddress'],
-    // The default port is appended to this address, so a port of its own would make a broken base URL.
-    [{ defaultServerAddress: '10.0.0.5:8080' }, 'defaultServerAddress'],
     [{ cloudDirectoryHost: 'user@host' }, 'cloudDirectoryHost'],
     [{ supportChatLink: 'javascript:alert(1)' }, 'supportChatLink'],
     [{ defaultBearerToken: 42 }, 'defaultBearerToken'],

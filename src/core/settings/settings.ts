@@ -35,8 +35,6 @@ const TOKEN_PREFIX = /^[a-z_]{11}$/;
 // A host[:port] or empty: the settings file is outside input, and these values end up in URLs.
 const HOST = String.raw`(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])`;
 const HOST_OR_EMPTY = new RegExp(String.raw`^(?:${HOST})?(?::\d{1,5})?$`);
-// The default server address gets the default port appended, so it must not bring one of its own.
-const HOST_ONLY_OR_EMPTY = new RegExp(String.raw`^(?:${HOST})?$`);
 
 type Problems = string[];
 
@@ -78,7 +76,7 @@ export function parseAppSettings(raw: unknown): AppSettings {
   const record = raw as Record<string, unknown>;
   const problems: Problems = [];
   const settings: AppSettings = Object.freeze({
-    defaultServerAddress: textSetting(record, 'defaultServerAddress', problems, HOST_ONLY_OR_EMPTY) ?? DEFAULT_APP_SETTINGS.defaultServerAddress,
+    defaultServerAddress: textSetting(record, 'defaultServerAddress', problems, HOST_OR_EMPTY) ?? DEFAULT_APP_SETTINGS.defaultServerAddress,
     cloudDirectoryHost: textSetting(record, 'cloudDirectoryHost', problems, HOST_OR_EMPTY) ?? DEFAULT_APP_SETTINGS.cloudDirectoryHost,
     supportChatLink: textSetting(record, 'supportChatLink', problems, /^(?:https?:\/\/\S+)?$/) ?? DEFAULT_APP_SETTINGS.supportChatLink,
     supportPhoneText: textSetting(record, 'supportPhoneText', problems) ?? DEFAULT_APP_SETTINGS.supportPhoneText,

@@ -3,6 +3,8 @@ import { CorvelObject } from '../../../../corvel/object/corvel-object';
 
 export const DEFAULT_DEVICE_ID = 'OQCNXF89';
 export const DEFAULT_SERVER_PORT = 9001;
+// A port after a host name, an IPv4 address or a bracketed IPv6 address.
+const HAS_PORT = /(?:^|\])[^:\]]*:\d+$/;
 
 export interface ConfigEntryFields {
   deviceId: string;
@@ -40,11 +42,12 @@ export class ConfigEntry extends CorvelObject {
   }
 
   /** The entry used while nothing is stored; the server address comes from the app's settings. */
+  /** The defaults around a server address; the default port is added unless the address names one. */
   static defaults(defaultServerAddress: string): ConfigEntry {
-    return new ConfigEntry({
-      deviceId: DEFAULT_DEVICE_ID,
-      apiBaseUrl: `http://${defaultServerAddress}:${DEFAULT_SERVER_PORT}/api`,
-    });
+    const hostAndPort = HAS_PORT.test(defaultServerAddress)
+      ? defaultServerAddress
+      : `${defaultServerAddress}:${DEFAULT_SERVER_PORT}`;
+    return new ConfigEntry({ deviceId: DEFAULT_DEVICE_ID, apiBaseUrl: `http://${hostAndPort}/api` });
   }
 
   /** The field values, detached from any box. */
