@@ -28,8 +28,6 @@ export const INDEX_KEY = 'index';
  */
 export const CHUNK_COUNT_KEY = 'chunk_count';
 
-export const METADATA_BOX_NAME = 'stock_value_metadata';
-
 /** When the list was last fetched; decides whether its cached pages are still fresh. */
 export function fetchTimeKey(type: StockListType): string {
   return type === 'negative' ? 'last_fetch_time_negative' : 'last_fetch_time_stockvalue';

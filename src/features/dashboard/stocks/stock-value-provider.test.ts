@@ -1,6 +1,7 @@
 // The shared stock state against the test branch server and a memory store: pages, offline roads, refreshes, search, local updates.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StockItem } from '../../../core/models/stock-item';
+import { BaseApiService } from '../../../core/services/base-api-service';
 import { serviceLocator } from '../../../core/services/service-registry';
 import { setConnectivity } from '../../../platform/connectivity';
 import { MemoryLogSink, setLogSink, type LogSink } from '../../../platform/log';
@@ -9,6 +10,8 @@ import { ManualConnectivity } from '../../../platform/testing/manual-connectivit
 import { startTestBranchServer, type TestBranchServer } from '../../../../tools/test-branch-server/index';
 import { CategoryService } from '../../inventory/form/unit_category/category-service';
 import { UnitService } from '../../inventory/form/unit_category/unit-service';
+import { StockUpdateService } from '../../inventory/staged/stock-update-service';
+import { stagedFrom } from '../../inventory/staged/testing/stock-update-test-bed';
 import type { RefreshProgress } from './refresh-progress';
 import { RefreshStep } from './refresh-step';
 import { chunkBoxName, fetchTimeKey, savedTimeKey } from './stock-cache-layout';
@@ -420,6 +423,40 @@ describe('search over the held page', () => {
     await provider.loadStockValuePage(1, 100);
     const expected = provider.stockValueItems.reduce((sum, row) => sum + (row.stockValues ?? 0), 0);
     expect([provider.stockValueCount, provider.totalStockValue]).toEqual([100, expected]);
+  });
+});
+
+describe('after a submission', () => {
+  /** The sign-in part a stock update needs: a signed-in user and the API client's plain headers. */
+  class SignedInApi extends BaseApiService {
+    readonly isAuthenticated = true;
+    async getUsername(): Promise<string> {
+      return 'ana';
+    }
+  }
+
+  it('an accepted stock update has the held page reloaded from the server, and the offline lookup sees the change', async () => {
+    const provider = newProvider();
+    await provider.loadStockValuePage(1, 100);
+    const row = valueRows()[5]!;
+    const before = row.stock;
+    const updates = new StockUpdateService(new SignedInApi(), { deviceId: 'D1' }, {
+      barcodeService: () => null,
+      stockValueService: () => serviceLocator.get(StockValueService),
+      stockValueProvider: () => provider,
+    });
+    const events = record(provider);
+    try {
+      expect((await updates.submitStockItem(stagedFrom(row, { stockAdjustment: 5 }))).success).toBe(true);
+      await until(() => events.some((e) => e.message === 'Refresh completed!'));
+      await until(() => !provider.isRefreshing);
+      expect(events[0]?.message).toBe('Cache invalidated due to updates');
+      expect(provider.stockValueItems).toHaveLength(100);
+      expect(provider.stockValueItems.find((held) => held.barcode === row.barcode)?.stock).toBe(before + 5);
+      expect((await provider.lookupItemInLocalCache(row.barcode))?.stock).toBe(before + 5);
+    } finally {
+      row.stock = before;
+    }
   });
 });
 

@@ -379,6 +379,16 @@ describe('when the server cannot be reached', () => {
     expect(response.status).toBe(ApiStatus.offline);
   });
 
+  it('finds no barcode of a list whose metadata was cleared, as after a change of branch', async () => {
+    await service.getStockValueItems(true, 1, 50);
+    await service.getNegativeStockItems(true, 1, 50);
+    const [value, negative] = [valueBarcodes()[3]!, negativeBarcodes()[3]!];
+    expect((await service.getItemByBarcodeFromCache(negative))?.barcode).toBe(negative);
+    await store.manager.clearCacheBoxesOnly();
+    expect(await service.getItemByBarcodeFromCache(value)).toBeNull();
+    expect(await service.getItemByBarcodeFromCache(negative)).toBeNull();
+  });
+
   it('shows the last cached lists after a restart without network, and finds their barcodes', async () => {
     await service.getStockValueItems(true, 1, 1500);
     await service.getNegativeStockItems(true, 1, 100);

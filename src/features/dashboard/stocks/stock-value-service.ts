@@ -102,8 +102,8 @@ export class StockValueService extends BaseApiService {
 
   /** The cached row of a barcode (exact text): the stock value list first, then the negative-stock list. */
   async getItemByBarcodeFromCache(barcode: string): Promise<StockValue | null> {
-    const found = await this._onList('value', () => this._getItemFromIndexedCache(barcode, 'value'));
-    return found ?? this._onList('negative', () => this._getItemFromIndexedCache(barcode, 'negative'));
+    const found = await this._lookUpInList(barcode, 'value');
+    return found ?? this._lookUpInList(barcode, 'negative');
   }
 
   /** Whether the fetch time under the key ("last_fetch_time_stockvalue" or "last_fetch_time_negative") is fresh. */
@@ -454,6 +454,16 @@ export class StockValueService extends BaseApiService {
       offset = 0;
       chunk++;
     }
+  }
+
+  /**
+   * The indexed row of one list. The index and chunk boxes outlive a clear of the metadata (a change of branch),
+   * so a list without a saved time is no list of this branch, and its rows are not offered.
+   */
+  private async _lookUpInList(barcode: string, type: StockListType): Promise<StockValue | null> {
+    const metadata = await this._initBoxes();
+    if (dateOrNull(metadata.get(savedTimeKey(type))) === null) return null;
+    return this._onList(type, () => this._getItemFromIndexedCache(barcode, type));
   }
 
   private async _getItemFromIndexedCache(barcode: string, type: StockListType): Promise<StockValue | null> {

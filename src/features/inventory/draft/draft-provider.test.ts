@@ -5,6 +5,7 @@ import { setHaptics, type Haptics } from '../../../platform/haptics';
 import { until } from '../../../platform/http/testing/real-time';
 import { MemoryLogSink, setLogSink, type LogSink } from '../../../platform/log';
 import { RecordingHaptics } from '../../../platform/testing/recording-haptics';
+import { InventoryProvider } from '../staged/inventory-provider';
 import { openInventoryCaptureStore, type InventoryCaptureStore } from '../testing/inventory-capture-store';
 import { DraftProvider } from './draft-provider';
 import { FormDraft, type FormDraftFields } from './form-draft';
@@ -176,5 +177,34 @@ describe('DraftProvider.convertToStaged', () => {
     [' 7 ', '+4', '-0.25', '1e2', { S_Quantity: 7, stockAdjustment: 4, PurchaseRate: -0.25, SalesRate: 100 }],
   ])('reads quantity %j, adjustment %j and prices %j, %j as typed numbers', (quantity, stockAdjustment, purchasePrice, salesPrice, expected) => {
     expect(draft('1', 0, { quantity, stockAdjustment, purchasePrice, salesPrice }).toStockItem()).toMatchObject(expected);
+  });
+});
+
+describe('DraftProvider.convertToStaged into the staged queue', () => {
+  async function openQueue(): Promise<InventoryProvider> {
+    const queue = new InventoryProvider({ storage: store.manager, corvel: store.corvel, stockValueProvider: () => null });
+    await queue.loadStagedItems();
+    return queue;
+  }
+
+  it('stages the draft through the queue\'s own method, handed on by itself, and deletes the draft', async () => {
+    const [provider, queue] = [await openProvider(), await openQueue()];
+    await provider.saveDraft(draft('1', 5, { materialId: 'M1', stockAdjustment: '-2' }));
+    expect(await provider.convertToStaged('1', queue.addStagedItem)).toBe(true);
+    expect(queue.stagedItems.map((item) => [item.materialId, item.mTrid, item.stockAdjustment])).toEqual([['M1', 'M1', -2]]);
+    expect([...(await store.manager.stagedItemsBoxT()).keys]).toEqual(['M1']);
+    expect(await storedIds()).toEqual([]);
+    queue.dispose();
+  });
+
+  it('keeps the draft when the queue cannot store the item', async () => {
+    const [provider, queue] = [await openProvider(), await openQueue()];
+    await provider.saveDraft(draft('1', 5, { materialId: 'M1', stockAdjustment: '3' }));
+    store.fileSystem.injectFault({ operation: 'write', path: 'staged_items.corvel' });
+    expect(await provider.convertToStaged('1', queue.addStagedItem)).toBe(false);
+    expect(queue.stagedItems).toEqual([]);
+    expect(ids(provider)).toEqual(['1']);
+    expect(await storedIds()).toEqual(['1']);
+    queue.dispose();
   });
 });

@@ -307,6 +307,42 @@ describe('batch submission', () => {
     expect(await restart().then(ids)).toHaveLength(2);
   });
 
+  it('keeps the failed marks of a batch that ends while another item is being stored', async () => {
+    const manager = managerOver(bed.store, bed.corvel);
+    let gate = Promise.resolve();
+    const provider = new InventoryProvider({
+      storage: {
+        stagedItemsBoxT: async () => {
+          await gate;
+          return manager.stagedItemsBoxT();
+        },
+        itemStatusesBoxT: () => manager.itemStatusesBoxT(),
+        onBoxesCleared: (listener) => manager.onBoxesCleared(listener),
+      },
+      corvel: bed.corvel,
+      stockValueProvider: () => null,
+    });
+    opened.push(provider);
+    await provider.loadStagedItems();
+    const [a, b] = [sample(2), sample(3)];
+    await provider.addStagedItem(stagedFrom(a));
+    const held = server.script({ method: 'POST', path: UPDATE_PATH, status: 500, hang: true, times: 1 });
+    const progress = progressOf(provider);
+    const batch = provider.submitAllStagedItems();
+    await vi.waitFor(() => expect(held.hits).toBe(1));
+    let openGate = (): void => undefined;
+    gate = new Promise((resolve) => (openGate = resolve));
+    const added = provider.addStagedItem(stagedFrom(b));
+    held.release();
+    await vi.waitFor(() => expect(progress).toContain(0.8));
+    openGate();
+    expect(await batch).toBe(false);
+    expect(await added).toBe(true);
+    expect(ids(provider)).toEqual([a.materialId, b.materialId]);
+    expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.failed);
+    expect(provider.getItemStatus(b.materialId)).toBe(ItemStatus.newItem);
+  });
+
   it('refuses an empty queue, and a second batch while one runs', async () => {
     const { provider } = await openProvider();
     expect(await provider.submitAllStagedItems()).toBe(false);

@@ -64,6 +64,8 @@ export class InventoryProvider extends ChangeNotifier {
     this._store = new StagedQueueStore(storage);
     this._recent = new RecentlySubmittedItems(deps.corvel ?? Corvel);
     this._stockValueProvider = deps.stockValueProvider;
+    // The draft list hands this method on by itself (`convertToStaged(id, provider.addStagedItem)`).
+    this.addStagedItem = this.addStagedItem.bind(this);
     this._clearedSubscription = storage.onBoxesCleared((event) => {
       if (event.boxNames.some((name) => CLEARED_BOXES.has(name))) void this._reloadAfterClear();
     });
@@ -264,13 +266,7 @@ export class InventoryProvider extends ChangeNotifier {
         this._uploadProgress.emit(1.0);
         return true;
       }
-      for (const item of copy) {
-        // A newer version staged meanwhile was not part of this request.
-        if (!this._stagedItems.includes(item)) continue;
-        const key = item.materialId ?? '';
-        this._itemStatuses.set(key, ItemStatus.failed);
-        this._submissionErrors.set(key, result.message);
-      }
+      await this._markFailed(copy, result.message);
       this._uploadProgress.emit(0);
       return false;
     } catch (error) {
@@ -334,6 +330,24 @@ export class InventoryProvider extends ChangeNotifier {
       this._isSubmitting = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Marks the sent items failed, in memory only. It waits its turn behind the box work: a save under way
+   * installs the statuses it started from when it ends, and would otherwise put back the marks' old values.
+   */
+  private _markFailed(sent: readonly StockItem[], message: string): Promise<void> {
+    return this._serially(async () => {
+      const statuses = new Map(this._itemStatuses);
+      for (const item of sent) {
+        // A newer version staged meanwhile was not part of this request.
+        if (!this._stagedItems.includes(item)) continue;
+        const key = item.materialId ?? '';
+        statuses.set(key, ItemStatus.failed);
+        this._submissionErrors.set(key, message);
+      }
+      this._itemStatuses = statuses;
+    });
   }
 
   /** Records items as recently submitted, for the dashboard's highlight. */
