@@ -5,18 +5,12 @@ import { httpClient } from '../../platform/http/http-client-provider';
 import type { HttpResponse } from '../../platform/http/http-client';
 import { getSettings } from '../settings/settings';
 import { ApiResponse } from './api-response';
+import { errorText } from '../../platform/error-text';
+import { wait } from '../../platform/wait';
 
 const MAX_GET_ATTEMPTS = 3;
 const RETRY_STEP_MS = 300;
 const POST_TIMEOUT_SECONDS = 30;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function isOk(reply: HttpResponse): boolean {
   return reply.status >= 200 && reply.status <= 299;

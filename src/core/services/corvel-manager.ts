@@ -16,6 +16,7 @@ import { StockItem } from '../models/stock-item';
 import { stockItemType } from '../models/stock-item-adapter';
 import { textValueType } from '../models/text-value-type';
 import type { ClosedBoxEraser } from './box-file-eraser';
+import { wait } from '../../platform/wait';
 
 /**
  * The value types of the records whose owners live elsewhere: drafts, units, categories, stock rows.
@@ -88,12 +89,9 @@ export function recordOf(value: unknown): Record<string, unknown> | null {
   if (value instanceof Map) {
     return Object.fromEntries([...(value as Map<unknown, unknown>)].map(([k, v]) => [String(k), v]));
   }
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+  if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    return value as Record<string, unknown>;
   return null;
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 type AnyValueType = ValueType<unknown>;
@@ -105,7 +103,8 @@ export class CorvelManager {
 
   /** The process-wide manager, reached directly by services and screens. */
   static get instance(): CorvelManager {
-    if (!CorvelManager._instance) throw new Error('CorvelManager is not set up yet: start-up installs it before use.');
+    if (!CorvelManager._instance)
+      throw new Error('CorvelManager is not set up yet: start-up installs it before use.');
     return CorvelManager._instance;
   }
 
@@ -193,9 +192,15 @@ export class CorvelManager {
    * Opens a box of a record owned elsewhere with the token start-up gave. A caller that passes its
    * own token gets a typed box, after a check that it is that same token.
    */
-  private _openOwnedBox<T>(name: string, installed: ValueType<unknown>, asked: ValueType<T> | undefined): Promise<Box<T>> {
+  private _openOwnedBox<T>(
+    name: string,
+    installed: ValueType<unknown>,
+    asked: ValueType<T> | undefined,
+  ): Promise<Box<T>> {
     if (asked !== undefined && asked !== installed) {
-      return Promise.reject(new TypeError(`Box "${name}" holds ${installed.typeName}, not ${asked.typeName}.`));
+      return Promise.reject(
+        new TypeError(`Box "${name}" holds ${installed.typeName}, not ${asked.typeName}.`),
+      );
     }
     return this._openBox(name, installed) as Promise<Box<T>>;
   }
@@ -469,7 +474,9 @@ export class CorvelManager {
     }
   }
 
-  private async _clearWaves(waves: ReadonlyArray<ReadonlyArray<readonly [string, AnyValueType]>>): Promise<string[]> {
+  private async _clearWaves(
+    waves: ReadonlyArray<ReadonlyArray<readonly [string, AnyValueType]>>,
+  ): Promise<string[]> {
     const cleared: string[] = [];
     for (const wave of waves) {
       const results = await Promise.all(wave.map(([name, valueType]) => this._fastClearBox(name, valueType)));
@@ -565,7 +572,7 @@ export class CorvelManager {
         ],
       ]);
       await this.cleanupChunkBoxes();
-      await pause(100);
+      await wait(100);
       debugLog('All boxes cleared successfully');
       this._announce(cleared);
     } catch (error) {

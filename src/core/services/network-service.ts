@@ -7,6 +7,7 @@ import { debugLog } from '../../platform/log';
 import { ConfigService } from '../../features/auth/config/services/config-service';
 import { toLocalIsoString } from '../models/iso-date-time';
 import { ServiceLocator } from './service-locator';
+import { errorText } from '../../platform/error-text';
 
 /** Online state carried by the network indicator's stream. */
 export enum NetworkStatus {
@@ -21,10 +22,6 @@ const ENDPOINT_TIMEOUT_SECONDS = 5;
 interface EndpointAnswer {
   readonly status: number;
   readonly text: () => string;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class NetworkService {

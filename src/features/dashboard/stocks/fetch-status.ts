@@ -9,6 +9,11 @@ export function fetchStatusText(time: Date | null, fromCache: boolean, now: Date
   const elapsed = now.getTime() - time.getTime();
   const seconds = Math.trunc(elapsed / 1000);
   const minutes = Math.trunc(elapsed / 60_000);
-  const age = seconds < 60 ? `${seconds}s ago` : minutes < 60 ? `${minutes}m ago` : `${Math.trunc(elapsed / 3_600_000)}h ago`;
+  const age =
+    seconds < 60
+      ? `${seconds}s ago`
+      : minutes < 60
+        ? `${minutes}m ago`
+        : `${Math.trunc(elapsed / 3_600_000)}h ago`;
   return fromCache ? `Cached data from ${age}` : `Updated ${age}`;
 }

@@ -5,13 +5,31 @@ import { sortRecentlyUpdatedFirst, updateItemInList } from './stock-local-update
 import { StockValue } from './stock-value';
 
 describe('updateItemInList', () => {
-  const held = new StockValue({ barcode: 'B1', materialName: 'Rice', stock: 10, purchaseRate: 2.0, expDate: '2027-01-01', unitName: 'Bag' });
+  const held = new StockValue({
+    barcode: 'B1',
+    materialName: 'Rice',
+    stock: 10,
+    purchaseRate: 2.0,
+    expDate: '2027-01-01',
+    unitName: 'Bag',
+  });
   const other = new StockValue({ barcode: 'B2', stock: 1 });
 
   it('adds the adjustment, takes the new rate and expiry, and keeps the rest', () => {
-    const item = new StockItem({ MBarcode: 'B1', stockAdjustment: -3, PurchaseRate: 2.5, expiry: '2027-06-30' });
+    const item = new StockItem({
+      MBarcode: 'B1',
+      stockAdjustment: -3,
+      PurchaseRate: 2.5,
+      expiry: '2027-06-30',
+    });
     const [updated, untouched] = updateItemInList([held, other], item);
-    expect(updated?.fields()).toEqual({ ...held.fields(), stock: 7, purchaseRate: 2.5, stockValues: 17.5, expDate: '2027-06-30' });
+    expect(updated?.fields()).toEqual({
+      ...held.fields(),
+      stock: 7,
+      purchaseRate: 2.5,
+      stockValues: 17.5,
+      expDate: '2027-06-30',
+    });
     expect(updated).not.toBe(held);
     expect(held.stock).toBe(10);
     expect(untouched).toBe(other);
@@ -44,7 +62,11 @@ describe('sortRecentlyUpdatedFirst', () => {
       ['A', new Date(2026, 0, 1, 10, 0)],
       ['C', new Date(2026, 0, 1, 10, 5)],
     ]);
-    const sorted = sortRecentlyUpdatedFirst([a!, b!, c!, d!], { getItemUpdateFade: (code) => fades[code] ?? 0 }, times);
+    const sorted = sortRecentlyUpdatedFirst(
+      [a!, b!, c!, d!],
+      { getItemUpdateFade: (code) => fades[code] ?? 0 },
+      times,
+    );
     expect(sorted.map((row) => row.barcode)).toEqual(['C', 'A', 'B', 'D']);
   });
 });

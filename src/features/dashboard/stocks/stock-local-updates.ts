@@ -25,7 +25,9 @@ export function applyAdjustment(record: StockValue, item: StockItem): StockValue
  */
 export function updateItemInList(list: readonly StockValue[], item: StockItem): readonly StockValue[] {
   const position = list.findIndex(
-    (record) => (record.barcode ?? null) === (item.MBarcode ?? null) || (record.barcode ?? null) === (item.materialId ?? null),
+    (record) =>
+      (record.barcode ?? null) === (item.MBarcode ?? null) ||
+      (record.barcode ?? null) === (item.materialId ?? null),
   );
   if (position < 0) return list;
   const next = [...list];
@@ -45,7 +47,8 @@ export function sortRecentlyUpdatedFirst(
   const recent: StockValue[] = [];
   const rest: StockValue[] = [];
   for (const item of items) (fades.getItemUpdateFade(item.barcode ?? '') > 0.1 ? recent : rest).push(item);
-  const time = (item: StockValue): number => updateTimes.get(item.barcode ?? '')?.getTime() ?? Number.NEGATIVE_INFINITY;
+  const time = (item: StockValue): number =>
+    updateTimes.get(item.barcode ?? '')?.getTime() ?? Number.NEGATIVE_INFINITY;
   recent.sort((a, b) => {
     const ta = time(a);
     const tb = time(b);

@@ -12,7 +12,11 @@ import {
 } from './stock-search';
 import { StockValue } from './stock-value';
 
-function row(materialName: string | null, barcode: string | null = null, extra: Partial<StockValue> = {}): StockValue {
+function row(
+  materialName: string | null,
+  barcode: string | null = null,
+  extra: Partial<StockValue> = {},
+): StockValue {
   return new StockValue({ materialName, barcode, ...extra });
 }
 
@@ -57,7 +61,14 @@ describe('index keys', () => {
         'catprefix:beverage',
       ]),
     );
-    for (const absent of ['prefix:coca', '1', 'prefix:5l', 'barcode:9876', 'catprefix:te', 'catprefix:beverages'])
+    for (const absent of [
+      'prefix:coca',
+      '1',
+      'prefix:5l',
+      'barcode:9876',
+      'catprefix:te',
+      'catprefix:beverages',
+    ])
       expect(keys).not.toContain(absent);
     // A barcode of three characters has no prefix keys.
     expect([...buildIndex([row(null, 'ABC')], indexItem).keys()]).toEqual(['abc']);

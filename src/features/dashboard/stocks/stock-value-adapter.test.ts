@@ -54,7 +54,18 @@ describe('StockValueAdapter', () => {
     const kinds: number[][] = [];
     for (let i = 0; i < count; i++) kinds.push([reader.readByte(), reader.readTyped().typeId]);
     const { text, real } = ValueTypeId;
-    expect(kinds).toEqual([[0, text], [1, text], [2, real], [3, real], [4, real], [5, text], [6, text], [7, text], [8, text], [9, text]]);
+    expect(kinds).toEqual([
+      [0, text],
+      [1, text],
+      [2, real],
+      [3, real],
+      [4, real],
+      [5, text],
+      [6, text],
+      [7, text],
+      [8, text],
+      [9, text],
+    ]);
   });
 
   it.each([
@@ -65,9 +76,22 @@ describe('StockValueAdapter', () => {
   });
 
   it('ignores an entry numbered 12 and leaves fields it does not hold absent', () => {
-    const withExtra = decode(entry(3, [[0, 'B'], [12, 'ignored'], [3, 4.5, 'real']]));
+    const withExtra = decode(
+      entry(3, [
+        [0, 'B'],
+        [12, 'ignored'],
+        [3, 4.5, 'real'],
+      ]),
+    );
     expect(withExtra.fields()).toEqual(new StockValue({ barcode: 'B', stock: 4.5 }).fields());
-    expect(decode(entry(2, [[0, 'B'], [1, 'Name']])).fields()).toEqual(new StockValue({ barcode: 'B', materialName: 'Name' }).fields());
+    expect(
+      decode(
+        entry(2, [
+          [0, 'B'],
+          [1, 'Name'],
+        ]),
+      ).fields(),
+    ).toEqual(new StockValue({ barcode: 'B', materialName: 'Name' }).fields());
   });
 
   it.each([

@@ -12,7 +12,11 @@ beforeEach(() => {
 afterEach(() => store.close());
 
 const rows = (count: number) =>
-  Array.from({ length: count }, (_, i) => new StockValue({ barcode: `955${i}`, materialName: `Item ${i}`, stock: i - 10, purchaseRate: 1.5 }));
+  Array.from(
+    { length: count },
+    (_, i) =>
+      new StockValue({ barcode: `955${i}`, materialName: `Item ${i}`, stock: i - 10, purchaseRate: 1.5 }),
+  );
 
 async function fileOf(name: string): Promise<Uint8Array> {
   const file = await store.fileSystem.open(`/documents/${name}.corvel`);

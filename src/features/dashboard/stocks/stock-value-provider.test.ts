@@ -19,7 +19,11 @@ import { StockValue } from './stock-value';
 import { stockValueType } from './stock-value-adapter';
 import { StockValueProvider, type StockStateStorage } from './stock-value-provider';
 import { StockValueService } from './stock-value-service';
-import { installConfigDouble, openStockCacheTestStore, type StockCacheTestStore } from './testing/stock-cache-test-store';
+import {
+  installConfigDouble,
+  openStockCacheTestStore,
+  type StockCacheTestStore,
+} from './testing/stock-cache-test-store';
 
 const MINUTE = 60_000;
 
@@ -98,12 +102,16 @@ describe('pages and flags', () => {
     provider.addListener(() => loading.push(provider.isLoadingStockValue));
 
     await provider.loadStockValuePage(1, 100);
-    expect(provider.stockValueItems.map((row) => row.barcode)).toEqual(valueRows().slice(0, 100).map((i) => i.barcode));
-    expect([provider.isStockValueFromCache, provider.stockValueFetchStatus, provider.isLoadingStockValue]).toEqual([
-      false,
-      'Updated 0s ago',
-      false,
-    ]);
+    expect(provider.stockValueItems.map((row) => row.barcode)).toEqual(
+      valueRows()
+        .slice(0, 100)
+        .map((i) => i.barcode),
+    );
+    expect([
+      provider.isStockValueFromCache,
+      provider.stockValueFetchStatus,
+      provider.isLoadingStockValue,
+    ]).toEqual([false, 'Updated 0s ago', false]);
     expect(loading[0]).toBe(true);
 
     await provider.loadStockValuePage(1, 100);
@@ -163,18 +171,21 @@ describe('offline roads', () => {
   it.each([
     ['the phone is offline', () => network.setOnline(false)],
     ['the server fails', () => void server.script({ path: '/api/Material/stockvalue', status: 503 })],
-  ])('when %s, a page load shows the cached rows marked as cached with their age', async (_case, breakServer) => {
-    const provider = newProvider();
-    await provider.loadStockValuePage(1, 100);
-    await provider.invalidateCache();
-    await (await metadata()).put(savedTimeKey('value'), new Date(Date.now() - 5 * MINUTE));
-    breakServer();
+  ])(
+    'when %s, a page load shows the cached rows marked as cached with their age',
+    async (_case, breakServer) => {
+      const provider = newProvider();
+      await provider.loadStockValuePage(1, 100);
+      await provider.invalidateCache();
+      await (await metadata()).put(savedTimeKey('value'), new Date(Date.now() - 5 * MINUTE));
+      breakServer();
 
-    await provider.loadStockValuePage(1, 100, { forceRefresh: true });
-    expect(provider.stockValueItems).toHaveLength(100);
-    expect(provider.isStockValueFromCache).toBe(true);
-    expect(provider.stockValueFetchStatus).toBe('Cached data from 5m ago');
-  });
+      await provider.loadStockValuePage(1, 100, { forceRefresh: true });
+      expect(provider.stockValueItems).toHaveLength(100);
+      expect(provider.isStockValueFromCache).toBe(true);
+      expect(provider.stockValueFetchStatus).toBe('Cached data from 5m ago');
+    },
+  );
 
   it('a restart without network shows the lists last cached and finds their barcodes', async () => {
     const first = newProvider();
@@ -185,11 +196,17 @@ describe('offline roads', () => {
 
     const provider = newProvider();
     await provider.initialize();
-    expect(provider.stockValueItems.map((row) => row.barcode)).toEqual(valueRows().slice(0, 100).map((i) => i.barcode));
+    expect(provider.stockValueItems.map((row) => row.barcode)).toEqual(
+      valueRows()
+        .slice(0, 100)
+        .map((i) => i.barcode),
+    );
     expect(provider.negativeStockItems).toHaveLength(Math.min(100, negativeRows().length));
     expect([provider.isStockValueFromCache, provider.isNegativeFromCache]).toEqual([true, true]);
     expect(provider.stockValueFetchStatus).toMatch(/^Cached data from \ds ago$/);
-    expect((await provider.lookupItemInLocalCache(negativeRows()[3]!.barcode))?.materialName).toBe(negativeRows()[3]!.name);
+    expect((await provider.lookupItemInLocalCache(negativeRows()[3]!.barcode))?.materialName).toBe(
+      negativeRows()[3]!.name,
+    );
   });
 
   it('a restart shows no cached rows whose list is unknown (metadata cleared, as after a branch change)', async () => {
@@ -228,7 +245,10 @@ describe('automatic refresh', () => {
       'Refresh completed!',
     ]);
     expect(await provider.lookupItemInLocalCache(valueRows()[42]!.barcode)).not.toBeNull();
-    expect(store.corvel.isBoxOpen(chunkBoxName('value', 0)) || (await store.corvel.boxExists(chunkBoxName('value', 0)))).toBe(true);
+    expect(
+      store.corvel.isBoxOpen(chunkBoxName('value', 0)) ||
+        (await store.corvel.boxExists(chunkBoxName('value', 0))),
+    ).toBe(true);
   });
 
   it('offline, it keeps showing the cached rows instead of emptying them', async () => {
@@ -247,7 +267,9 @@ describe('automatic refresh', () => {
     ]);
     expect(provider.stockValueItems).toHaveLength(100);
     expect(provider.isStockValueFromCache).toBe(true);
-    expect((await provider.lookupItemInLocalCache(valueRows()[0]!.barcode))?.barcode).toBe(valueRows()[0]!.barcode);
+    expect((await provider.lookupItemInLocalCache(valueRows()[0]!.barcode))?.barcode).toBe(
+      valueRows()[0]!.barcode,
+    );
   });
 
   it('does nothing, and does not wait, when no page is held', async () => {
@@ -279,7 +301,12 @@ describe("the user's refresh", () => {
     const provider = newProvider();
     await provider.loadStockValuePage(1, 1000);
     // Rows at position 12,000, far past the ten boxes the steps report, as a longer list of another day left them.
-    server.script({ path: '/api/Material/stockvalue', query: { page: '13' }, json: [{ Barcode: 'OLD-1' }], times: 1 });
+    server.script({
+      path: '/api/Material/stockvalue',
+      query: { page: '13' },
+      json: [{ Barcode: 'OLD-1' }],
+      times: 1,
+    });
     await provider.loadStockValuePage(13, 1000, { forceRefresh: true });
     const stray = await store.corvel.openBox(chunkBoxName('value', 12), stockValueType);
     const strayBefore = stray.length;
@@ -294,10 +321,12 @@ describe("the user's refresh", () => {
     expect(strayBefore).toBeGreaterThan(0);
     expect(stray.length).toBe(0);
     expect(events.map((e) => e.message)).toEqual(refreshMessages);
-    expect(events.filter((e) => e.currentChunk !== null).map((e) => e.progress)).toEqual([
-      0.1, 0.105, 0.11, 0.115, 0.12, 0.125, 0.13, 0.135, 0.14, 0.145, 0.15, 0.155, 0.16, 0.165, 0.17, 0.175, 0.18,
-      0.185, 0.19, 0.195,
-    ].map((p) => expect.closeTo(p, 10)));
+    expect(events.filter((e) => e.currentChunk !== null).map((e) => e.progress)).toEqual(
+      [
+        0.1, 0.105, 0.11, 0.115, 0.12, 0.125, 0.13, 0.135, 0.14, 0.145, 0.15, 0.155, 0.16, 0.165, 0.17, 0.175,
+        0.18, 0.185, 0.19, 0.195,
+      ].map((p) => expect.closeTo(p, 10)),
+    );
     expect(stockRequests('stockvalue').map((r) => r.query['page'])).toEqual(['1']);
     expect(stockRequests('negativestock').map((r) => r.query['page'])).toEqual(['1']);
     expect(provider.stockValueItems).toHaveLength(1000);
@@ -339,12 +368,18 @@ describe('kept error', () => {
     const failing = Object.create(store.manager) as StockStateStorage;
     let opens = 0;
     failing.stockValueBoxT = (() =>
-      opens++ === 0 ? Promise.reject(new Error('disk gone')) : store.manager.stockValueBoxT(stockValueType)) as StockStateStorage['stockValueBoxT'];
+      opens++ === 0
+        ? Promise.reject(new Error('disk gone'))
+        : store.manager.stockValueBoxT(stockValueType)) as StockStateStorage['stockValueBoxT'];
     const provider = newProvider(failing);
     const events = record(provider);
     await provider.initialize();
     await until(() => events.length === 2);
-    expect(events[1]).toMatchObject({ step: RefreshStep.error, message: 'Error loading data: Error: disk gone', error: 'disk gone' });
+    expect(events[1]).toMatchObject({
+      step: RefreshStep.error,
+      message: 'Error loading data: Error: disk gone',
+      error: 'disk gone',
+    });
 
     await provider.forceRefresh({ silently: true });
     await until(() => events.at(-1)?.message === 'Refresh completed!');
@@ -369,7 +404,12 @@ describe('kept error', () => {
 describe('overlapping loads', () => {
   it('the load started last decides the page held and when loading ends', async () => {
     const provider = newProvider();
-    const held = server.script({ path: '/api/Material/stockvalue', query: { page: '1' }, hang: true, times: 1 });
+    const held = server.script({
+      path: '/api/Material/stockvalue',
+      query: { page: '1' },
+      hang: true,
+      times: 1,
+    });
     const first = provider.loadStockValuePage(1, 100, { forceRefresh: true });
     await until(() => held.hits === 1);
     await provider.loadStockValuePage(2, 100, { forceRefresh: true });
@@ -387,7 +427,10 @@ describe('search over the held page', () => {
     await provider.loadStockValuePage(1, 100);
     const held = provider.stockValueItems;
     const target = held[17]!;
-    const word = target.materialName!.toLowerCase().split(/[^a-z0-9_]+/).find((w) => w.length >= 5)!;
+    const word = target
+      .materialName!.toLowerCase()
+      .split(/[^a-z0-9_]+/)
+      .find((w) => w.length >= 5)!;
     const notHeld = valueRows()[500]!;
 
     expect(provider.searchStockValue('')).toBe(held);
@@ -395,7 +438,9 @@ describe('search over the held page', () => {
     expect(provider.searchStockValue(notHeld.barcode)).toEqual([]);
     expect(provider.searchStockValue(word.slice(0, 4))).toContain(target);
 
-    await provider.updateLocalItemAfterSubmission(new StockItem({ MBarcode: 'no-such-code', stockAdjustment: 1 }));
+    await provider.updateLocalItemAfterSubmission(
+      new StockItem({ MBarcode: 'no-such-code', stockAdjustment: 1 }),
+    );
     expect(log.debugLines.some((line) => line.startsWith('📋 Search indexes rebuilt with '))).toBe(true);
     expect(provider.searchStockValue(word.slice(0, 4))).toContain(target);
 
@@ -411,8 +456,12 @@ describe('search over the held page', () => {
     const opens = vi.spyOn(store.corvel, 'openBox');
 
     expect(await provider.getFilteredNegativeStockItems('', 0, 3, 100)).toEqual(held);
-    expect(await provider.getFilteredNegativeStockItems('', 2, 1, 10)).toEqual(held.filter((row) => (row.stock ?? 0) !== 0));
-    expect(await provider.getFilteredNegativeStockItems('', 1, 1, 100)).toEqual(held.filter((row) => (row.stock ?? 0) === 0));
+    expect(await provider.getFilteredNegativeStockItems('', 2, 1, 10)).toEqual(
+      held.filter((row) => (row.stock ?? 0) !== 0),
+    );
+    expect(await provider.getFilteredNegativeStockItems('', 1, 1, 100)).toEqual(
+      held.filter((row) => (row.stock ?? 0) === 0),
+    );
     expect(provider.searchAndFilterNegativeStock(held[0]!.barcode!, 0)).toEqual([held[0]]);
     expect(reads).not.toHaveBeenCalled();
     expect(opens).not.toHaveBeenCalled();
@@ -440,11 +489,15 @@ describe('after a submission', () => {
     await provider.loadStockValuePage(1, 100);
     const row = valueRows()[5]!;
     const before = row.stock;
-    const updates = new StockUpdateService(new SignedInApi(), { deviceId: 'D1' }, {
-      barcodeService: () => null,
-      stockValueService: () => serviceLocator.get(StockValueService),
-      stockValueProvider: () => provider,
-    });
+    const updates = new StockUpdateService(
+      new SignedInApi(),
+      { deviceId: 'D1' },
+      {
+        barcodeService: () => null,
+        stockValueService: () => serviceLocator.get(StockValueService),
+        stockValueProvider: () => provider,
+      },
+    );
     const events = record(provider);
     try {
       expect((await updates.submitStockItem(stagedFrom(row, { stockAdjustment: 5 }))).success).toBe(true);
@@ -487,7 +540,11 @@ describe('local updates and the viewed item', () => {
     const provider = newProvider();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 21, 10, 0));
-    provider.trackItemUpdates([new StockItem({ MBarcode: 'A' }), new StockItem({ materialId: 'M' }), new StockItem({})]);
+    provider.trackItemUpdates([
+      new StockItem({ MBarcode: 'A' }),
+      new StockItem({ materialId: 'M' }),
+      new StockItem({}),
+    ]);
     vi.setSystemTime(new Date(2026, 11, 21, 10, 5));
     provider.trackItemUpdates([new StockItem({ MBarcode: 'C' })]);
     const rows = ['B', 'A', 'M', 'C'].map((barcode) => new StockValue({ barcode }));

@@ -16,11 +16,7 @@ import { RefreshProgress, type RefreshProgressFields } from './refresh-progress'
 import { RefreshStep } from './refresh-step';
 import { fetchTimeKey, stockListType, totalKey, type StockListType } from './stock-cache-layout';
 import { staleFetchTime } from './stock-cache-freshness';
-import {
-  sortRecentlyUpdatedFirst,
-  updateItemInList,
-  type ItemUpdateFades,
-} from './stock-local-updates';
+import { sortRecentlyUpdatedFirst, updateItemInList, type ItemUpdateFades } from './stock-local-updates';
 import {
   applyQuantityFilter,
   buildIndex,
@@ -34,6 +30,8 @@ import type { StockValue } from './stock-value';
 import { stockValueType } from './stock-value-adapter';
 import { StockValueService } from './stock-value-service';
 import { ValueNotifier } from './value-notifier';
+import { errorText } from '../../../platform/error-text';
+import { wait } from '../../../platform/wait';
 
 /** What the provider needs of the storage manager. */
 export type StockStateStorage = Pick<
@@ -130,14 +128,6 @@ class ListState {
   get type(): StockListType {
     return stockListType(this.isNegative);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function event(
@@ -283,18 +273,28 @@ export class StockValueProvider extends ChangeNotifier {
           ? (this._categoryService.getCategoryById(item.mcId)?.CategoryName ?? item.materialCategory)
           : item.materialCategory;
       const unitName =
-        needsUnit && item.uid !== null ? (this._unitService.getUnitById(item.uid)?.UnitName ?? item.unitName) : item.unitName;
+        needsUnit && item.uid !== null
+          ? (this._unitService.getUnitById(item.uid)?.UnitName ?? item.unitName)
+          : item.unitName;
       return item.copyWith({ materialCategory, unitName });
     });
   }
 
   // ---- page loads ----
 
-  loadStockValuePage(page: number, pageSize: number, { forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+  loadStockValuePage(
+    page: number,
+    pageSize: number,
+    { forceRefresh = false }: { forceRefresh?: boolean } = {},
+  ): Promise<void> {
     return this._loadPage(this._value, page, pageSize, forceRefresh);
   }
 
-  loadNegativeStockPage(page: number, pageSize: number, { forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+  loadNegativeStockPage(
+    page: number,
+    pageSize: number,
+    { forceRefresh = false }: { forceRefresh?: boolean } = {},
+  ): Promise<void> {
     return this._loadPage(this._negative, page, pageSize, forceRefresh);
   }
 
@@ -303,7 +303,12 @@ export class StockValueProvider extends ChangeNotifier {
    * be reached the page comes from the chunk cache, marked as cached with its age. Never fails to its caller.
    * When loads of one list overlap, the one started last decides the page held and clears the loading flag.
    */
-  private async _loadPage(list: ListState, page: number, pageSize: number, forceRefresh: boolean): Promise<void> {
+  private async _loadPage(
+    list: ListState,
+    page: number,
+    pageSize: number,
+    forceRefresh: boolean,
+  ): Promise<void> {
     let forced = forceRefresh;
     if (pageSize !== list.pageSize) {
       debugLog(list.texts.pageSizeChanged);
@@ -370,7 +375,13 @@ export class StockValueProvider extends ChangeNotifier {
     else this._buildPageSearchIndex();
   }
 
-  private _holdCachedPage(list: ListState, items: StockValue[], page: number, pageSize: number, fetchedAt: Date | null): void {
+  private _holdCachedPage(
+    list: ListState,
+    items: StockValue[],
+    page: number,
+    pageSize: number,
+    fetchedAt: Date | null,
+  ): void {
     this._setItems(list, items, page, pageSize);
     list.isFromCache = true;
     list.lastFetchTime = fetchedAt;
@@ -418,7 +429,9 @@ export class StockValueProvider extends ChangeNotifier {
 
   private async _preload(page: number, pageSize: number, isNegative: boolean): Promise<void> {
     try {
-      const total = isNegative ? await this.getTotalNegativeStockCount() : await this.getTotalStockValueCount();
+      const total = isNegative
+        ? await this.getTotalNegativeStockCount()
+        : await this.getTotalStockValueCount();
       const pages = Math.ceil(total / pageSize);
       const word = this._list(isNegative).texts.preloadWord;
       if (page < pages) {
@@ -479,7 +492,9 @@ export class StockValueProvider extends ChangeNotifier {
     try {
       this._emitProgress(event(RefreshStep.fetchingData, 0.1, 'Initializing data...'));
       await this._loadFromCacheFirst();
-      this._emitProgress(event(RefreshStep.fetchingData, 0.4, 'Initial data loaded, checking for updates...'));
+      this._emitProgress(
+        event(RefreshStep.fetchingData, 0.4, 'Initial data loaded, checking for updates...'),
+      );
       void this._checkAndRefreshIfNeeded({ silently: true });
     } catch (error) {
       this._emitProgress(
@@ -569,7 +584,9 @@ export class StockValueProvider extends ChangeNotifier {
   notifyStockCacheInvalidated(): void {
     this._negative.isFromCache = false;
     this._value.isFromCache = false;
-    this._progressController.emit(event(RefreshStep.invalidatingCache, 0.2, 'Cache invalidated due to updates'));
+    this._progressController.emit(
+      event(RefreshStep.invalidatingCache, 0.2, 'Cache invalidated due to updates'),
+    );
     this.notifyListeners();
     void this._checkAndRefreshIfNeeded();
   }
@@ -600,7 +617,7 @@ export class StockValueProvider extends ChangeNotifier {
    */
   private async _checkAndRefreshIfNeeded({ silently = false }: { silently?: boolean } = {}): Promise<void> {
     if (this._value.items.length === 0 && this._negative.items.length === 0) return;
-    await pause(REFRESH_CHECK_DELAY_MS);
+    await wait(REFRESH_CHECK_DELAY_MS);
     if (!this.isRefreshing) void this._refreshHeldPages({ silently });
   }
 
@@ -671,17 +688,23 @@ export class StockValueProvider extends ChangeNotifier {
       event(RefreshStep.clearingNegativeStockCache, 0.05, 'Clearing negative stock cache...'),
     );
     await (await storage.negativeStockBoxT(stockValueType)).clear();
-    this._progressController.emit(event(RefreshStep.clearingStockValueCache, 0.08, 'Clearing stock value cache...'));
+    this._progressController.emit(
+      event(RefreshStep.clearingStockValueCache, 0.08, 'Clearing stock value cache...'),
+    );
     await (await storage.stockValueBoxT(stockValueType)).clear();
     await this._clearChunkRun(true);
     await this._clearChunkRun(false);
-    this._emitProgress(event(RefreshStep.clearingNegativeStockIndex, 0.21, 'Clearing negative stock index...'));
+    this._emitProgress(
+      event(RefreshStep.clearingNegativeStockIndex, 0.21, 'Clearing negative stock index...'),
+    );
     await this._stockValueService.clearIndexBox(true);
     this._emitProgress(event(RefreshStep.clearingStockValueIndex, 0.23, 'Clearing stock value index...'));
     await this._stockValueService.clearIndexBox(false);
     this._emitProgress(event(RefreshStep.compactingCorvel, 0.25, 'Compacting database...'));
     await storage.compactBoxes();
-    this._emitProgress(event(RefreshStep.verifyingUnitCategoryIntegrity, 0.27, 'Verifying unit/category data...'));
+    this._emitProgress(
+      event(RefreshStep.verifyingUnitCategoryIntegrity, 0.27, 'Verifying unit/category data...'),
+    );
     await storage.verifyUnitCategoryIntegrity();
     this._progressController.emit(event(RefreshStep.syncingMetadata, 0.29, 'Syncing metadata...'));
     await storage.updateStockValueTotalCount(false);
@@ -697,15 +720,22 @@ export class StockValueProvider extends ChangeNotifier {
    * up, so no row of an earlier, longer list (another day's, another branch's) is left to show as cached data.
    */
   private async _clearChunkRun(isNegative: boolean): Promise<void> {
-    const step = isNegative ? RefreshStep.clearingChunkedNegativeStockCache : RefreshStep.clearingChunkedStockValueCache;
+    const step = isNegative
+      ? RefreshStep.clearingChunkedNegativeStockCache
+      : RefreshStep.clearingChunkedStockValueCache;
     const base = isNegative ? 0.1 : 0.15;
     const label = isNegative ? 'negative stock' : 'stock value';
     for (let n = 1; n <= REFRESH_CHUNK_BOXES; n++) {
       this._emitProgress(
-        event(step, ((n - 1) / REFRESH_CHUNK_BOXES) * 0.05 + base, `Clearing ${label} chunk ${n}/${REFRESH_CHUNK_BOXES}...`, {
-          currentChunk: n,
-          totalChunks: REFRESH_CHUNK_BOXES,
-        }),
+        event(
+          step,
+          ((n - 1) / REFRESH_CHUNK_BOXES) * 0.05 + base,
+          `Clearing ${label} chunk ${n}/${REFRESH_CHUNK_BOXES}...`,
+          {
+            currentChunk: n,
+            totalChunks: REFRESH_CHUNK_BOXES,
+          },
+        ),
       );
       await this._stockValueService.clearChunkBox(isNegative, n - 1);
     }
@@ -720,7 +750,8 @@ export class StockValueProvider extends ChangeNotifier {
       return;
     }
     if (progress.step === RefreshStep.error) this._lastErrorProgress = progress;
-    else if (progress.step === RefreshStep.idle || progress.step === RefreshStep.initializing) this._lastErrorProgress = null;
+    else if (progress.step === RefreshStep.idle || progress.step === RefreshStep.initializing)
+      this._lastErrorProgress = null;
     this._progressController.emit(progress);
   }
 
@@ -752,14 +783,21 @@ export class StockValueProvider extends ChangeNotifier {
    * What the negative tab lists: the negative page held, searched and filtered. The held list already is the
    * requested page, so page and page size select nothing further, and no chunk box is read.
    */
-  getFilteredNegativeStockItems(query: string, quantityFilter: number, _page: number, _pageSize: number): Promise<StockValue[]> {
+  getFilteredNegativeStockItems(
+    query: string,
+    quantityFilter: number,
+    _page: number,
+    _pageSize: number,
+  ): Promise<StockValue[]> {
     return Promise.resolve(this.searchAndFilterNegativeStock(query, quantityFilter));
   }
 
   private _search(list: ListState, query: string): StockValue[] {
     if (query === '') return list.items;
     if (!this._searchIndexesBuilt) this._buildSearchIndexes();
-    return query.length >= 3 ? indexedSearch(query, list.items, list.searchIndex) : simpleSearch(query, list.items);
+    return query.length >= 3
+      ? indexedSearch(query, list.items, list.searchIndex)
+      : simpleSearch(query, list.items);
   }
 
   private _buildPageSearchIndex(): void {
@@ -780,7 +818,8 @@ export class StockValueProvider extends ChangeNotifier {
   }
 
   private _buildSearchIndexes(): void {
-    if (this._searchIndexesBuilt && this._value.searchIndex.size > 0 && this._negative.searchIndex.size > 0) return;
+    if (this._searchIndexesBuilt && this._value.searchIndex.size > 0 && this._negative.searchIndex.size > 0)
+      return;
     this._value.searchIndex = buildIndex(this._value.items, indexItem);
     this._negative.searchIndex = buildIndex(this._negative.items, indexItem);
     debugLog(

@@ -76,7 +76,11 @@ export class StockValueService extends BaseApiService {
    * @param eraser removes the files of a closed box, so that emptying it need not read it first; without one,
    * closed boxes are opened, cleared and closed
    */
-  constructor(corvelManager: CorvelManager, store: StockCacheStore = Corvel, eraser: ClosedBoxEraser | null = null) {
+  constructor(
+    corvelManager: CorvelManager,
+    store: StockCacheStore = Corvel,
+    eraser: ClosedBoxEraser | null = null,
+  ) {
     super();
     this._corvelManager = corvelManager;
     this._store = store;
@@ -94,7 +98,11 @@ export class StockValueService extends BaseApiService {
   }
 
   /** One page read from the chunk boxes; success and from the cache always, even when empty. */
-  async getPageDirectlyFromChunks(isNegative: boolean, page: number, pageSize: number): Promise<ApiResponse<StockValue[]>> {
+  async getPageDirectlyFromChunks(
+    isNegative: boolean,
+    page: number,
+    pageSize: number,
+  ): Promise<ApiResponse<StockValue[]>> {
     const type = stockListType(isNegative);
     const items = await this._onList(type, () => this._readPage(type, page, pageSize));
     return ApiResponse.success(items, true);
@@ -117,7 +125,9 @@ export class StockValueService extends BaseApiService {
     const time = staleFetchTime();
     await metadata.put(fetchTimeKey('negative'), time);
     await metadata.put(fetchTimeKey('value'), time);
-    await this._onList('value', () => this._onList('negative', () => this._corvelManager.cleanupChunkBoxes()));
+    await this._onList('value', () =>
+      this._onList('negative', () => this._corvelManager.cleanupChunkBoxes()),
+    );
   }
 
   async getTotalNegativeItemsCount(): Promise<number> {
@@ -143,7 +153,8 @@ export class StockValueService extends BaseApiService {
     const type = stockListType(isNegative);
     return this._onList(type, async () => {
       const known = await this._knownChunkCount(type);
-      for (let chunk = fromChunk; chunk < known; chunk++) await this._clearBox(chunkBoxName(type, chunk), stockValueType);
+      for (let chunk = fromChunk; chunk < known; chunk++)
+        await this._clearBox(chunkBoxName(type, chunk), stockValueType);
       this._chunkCounts[type] = Math.min(known, Math.max(0, fromChunk));
     });
   }
@@ -192,7 +203,8 @@ export class StockValueService extends BaseApiService {
     } catch (error) {
       return ApiResponse.error(`Invalid server address: ${String(error)}`);
     }
-    if (type === 'value') return this.get(readStockValueBody, url, { timeoutSeconds: STOCK_VALUE_TIMEOUT_SECONDS });
+    if (type === 'value')
+      return this.get(readStockValueBody, url, { timeoutSeconds: STOCK_VALUE_TIMEOUT_SECONDS });
     debugLog(`🌐 CALLING PAGINATED NEGATIVE STOCK API: ${url}`);
     return this.get((json) => this._readNegativeBody(json, metadata), url, {
       timeoutSeconds: NEGATIVE_STOCK_TIMEOUT_SECONDS,
@@ -284,7 +296,8 @@ export class StockValueService extends BaseApiService {
   private _totalNegativeItems(metadata: Box<unknown>): number {
     const value = metadata.get(totalKey('negative'));
     if (value === undefined || value === null) return 0;
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError('"total_negative_items" holds no integer');
+    if (typeof value !== 'number' || !Number.isInteger(value))
+      throw new TypeError('"total_negative_items" holds no integer');
     return value;
   }
 
@@ -438,7 +451,11 @@ export class StockValueService extends BaseApiService {
   }
 
   /** A later page goes to its positions; the index is not rebuilt, so its rows are not found by barcode. */
-  private async _appendToChunkedCache(items: readonly StockValue[], type: StockListType, startPosition: number): Promise<void> {
+  private async _appendToChunkedCache(
+    items: readonly StockValue[],
+    type: StockListType,
+    startPosition: number,
+  ): Promise<void> {
     if (items.length === 0 || startPosition < 0) return;
     await this._raiseChunkCount(type, Math.floor((startPosition + items.length - 1) / CHUNK_SIZE) + 1);
     let chunk = Math.floor(startPosition / CHUNK_SIZE);
@@ -471,13 +488,17 @@ export class StockValueService extends BaseApiService {
     if (!indexBox) return null;
     const index = indexBox.get(INDEX_KEY);
     if (index === undefined || index === null) return null;
-    if (!(index instanceof Map)) throw new TypeError(`The barcode index of "${indexBoxName(type)}" is no map`);
+    if (!(index instanceof Map))
+      throw new TypeError(`The barcode index of "${indexBoxName(type)}" is no map`);
     const position: unknown = (index as Map<unknown, unknown>).get(barcode);
     if (position === undefined) return null;
     if (typeof position !== 'number' || !Number.isInteger(position)) {
       throw new TypeError(`The index position of barcode ${barcode} is no integer`);
     }
-    const box = await this._openIfPresent(chunkBoxName(type, Math.floor(position / CHUNK_SIZE)), stockValueType);
+    const box = await this._openIfPresent(
+      chunkBoxName(type, Math.floor(position / CHUNK_SIZE)),
+      stockValueType,
+    );
     return box?.get(position % CHUNK_SIZE) ?? null;
   }
 }

@@ -44,7 +44,13 @@ describe('StockValue.fromJson', () => {
   });
 
   it('matches keys exactly, ignores others, and writes all ten keys in order', () => {
-    const row = StockValue.fromJson({ barcode: 'x', Barcode: 'B1', MaterialName: 'Milk', PurchaseRate: 2, Extra: 1 });
+    const row = StockValue.fromJson({
+      barcode: 'x',
+      Barcode: 'B1',
+      MaterialName: 'Milk',
+      PurchaseRate: 2,
+      Extra: 1,
+    });
     expect(Object.entries(row.toJson())).toEqual([
       ['Barcode', 'B1'],
       ['MaterialName', 'Milk'],

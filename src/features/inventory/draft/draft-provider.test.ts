@@ -46,8 +46,19 @@ describe('DraftProvider saving and loading', () => {
   it('keeps every field of its drafts across a restart and lists them newest first', async () => {
     const provider = await openProvider();
     const full = draft('1', 5, {
-      mnId: 'mn', barcode: '955', stockId: 'S1', materialId: 'M1', categoryName: 'Tea', categoryId: '3', unitName: 'Box',
-      unitId: '2', quantity: '4.5', purchasePrice: '1.20', salesPrice: '2.00', expiryDate: '2026-09-30', stockAdjustment: '-2',
+      mnId: 'mn',
+      barcode: '955',
+      stockId: 'S1',
+      materialId: 'M1',
+      categoryName: 'Tea',
+      categoryId: '3',
+      unitName: 'Box',
+      unitId: '2',
+      quantity: '4.5',
+      purchasePrice: '1.20',
+      salesPrice: '2.00',
+      expiryDate: '2026-09-30',
+      stockAdjustment: '-2',
       remarks: 'dented',
     });
     for (const d of [draft('2', 1), full, draft('3', 9)]) expect(await provider.saveDraft(d)).toBe(true);
@@ -80,13 +91,19 @@ describe('DraftProvider saving and loading', () => {
 
   it('keeps one entry when two saves of one new id overlap', async () => {
     const provider = await openProvider();
-    await Promise.all([provider.saveDraft(draft('1', 1)), provider.saveDraft(draft('1', 2, { quantity: '9' }))]);
+    await Promise.all([
+      provider.saveDraft(draft('1', 1)),
+      provider.saveDraft(draft('1', 2, { quantity: '9' })),
+    ]);
     expect(ids(provider)).toEqual(['1']);
   });
 
   it('answers false and logs when the box cannot be opened', async () => {
     const provider = new DraftProvider({
-      storage: { formDraftsBoxT: () => Promise.reject(new Error('disk gone')), onBoxesCleared: store.manager.onBoxesCleared.bind(store.manager) },
+      storage: {
+        formDraftsBoxT: () => Promise.reject(new Error('disk gone')),
+        onBoxesCleared: store.manager.onBoxesCleared.bind(store.manager),
+      },
       corvel: store.corvel,
     });
     expect(await provider.saveDraft(draft('1', 1))).toBe(false);
@@ -129,15 +146,40 @@ describe('DraftProvider.convertToStaged', () => {
     vi.setSystemTime(at(30));
     const provider = await openProvider();
     await provider.saveDraft(
-      draft('1', 5, { barcode: '955', stockId: 'S1', materialId: 'M1', mnId: 'mn', categoryId: '3', categoryName: 'Tea',
-        unitId: '2', unitName: 'Box', stockAdjustment: '-3', expiryDate: '01/01/1900', remarks: 'dented' }),
+      draft('1', 5, {
+        barcode: '955',
+        stockId: 'S1',
+        materialId: 'M1',
+        mnId: 'mn',
+        categoryId: '3',
+        categoryName: 'Tea',
+        unitId: '2',
+        unitName: 'Box',
+        stockAdjustment: '-3',
+        expiryDate: '01/01/1900',
+        remarks: 'dented',
+      }),
     );
     expect(await provider.convertToStaged('1', accept)).toBe(true);
     vi.useRealTimers();
     expect(staged[0]?.fields()).toEqual({
-      materialId: 'M1', MBarcode: '955', STO_ID: 'S1', mTrid: 'M1', MaterialName: 'Product 1', S_Quantity: 0, MC_ID: '3',
-      categoryName: 'Tea', UID: '2', unitName: 'Box', PurchaseRate: null, SalesRate: null, stockAdjustment: -3,
-      createdAt: at(5), updatedAt: at(30), remarks: 'dented', expiry: null,
+      materialId: 'M1',
+      MBarcode: '955',
+      STO_ID: 'S1',
+      mTrid: 'M1',
+      MaterialName: 'Product 1',
+      S_Quantity: 0,
+      MC_ID: '3',
+      categoryName: 'Tea',
+      UID: '2',
+      unitName: 'Box',
+      PurchaseRate: null,
+      SalesRate: null,
+      stockAdjustment: -3,
+      createdAt: at(5),
+      updatedAt: at(30),
+      remarks: 'dented',
+      expiry: null,
     });
     expect(provider.drafts).toEqual([]);
     expect(await storedIds()).toEqual([]);
@@ -160,7 +202,11 @@ describe('DraftProvider.convertToStaged', () => {
     expect(await provider.convertToStaged('1', accept)).toBe(false);
     expect(staged).toEqual([]);
     expect(ids(provider)).toEqual(['1']);
-    expect(log.debugLines.some((l) => l.startsWith('Error converting draft: RangeError: Stock adjustment out of range'))).toBe(true);
+    expect(
+      log.debugLines.some((l) =>
+        l.startsWith('Error converting draft: RangeError: Stock adjustment out of range'),
+      ),
+    ).toBe(true);
   });
 
   it('answers false for an id that is not in the list and changes nothing', async () => {
@@ -175,23 +221,34 @@ describe('DraftProvider.convertToStaged', () => {
     ['12.5', '3', '1.5', '2,5', { S_Quantity: 12.5, stockAdjustment: 3, PurchaseRate: 1.5, SalesRate: null }],
     ['abc', '2.5', '', 'x', { S_Quantity: 0, stockAdjustment: 0, PurchaseRate: null, SalesRate: null }],
     [' 7 ', '+4', '-0.25', '1e2', { S_Quantity: 7, stockAdjustment: 4, PurchaseRate: -0.25, SalesRate: 100 }],
-  ])('reads quantity %j, adjustment %j and prices %j, %j as typed numbers', (quantity, stockAdjustment, purchasePrice, salesPrice, expected) => {
-    expect(draft('1', 0, { quantity, stockAdjustment, purchasePrice, salesPrice }).toStockItem()).toMatchObject(expected);
-  });
+  ])(
+    'reads quantity %j, adjustment %j and prices %j, %j as typed numbers',
+    (quantity, stockAdjustment, purchasePrice, salesPrice, expected) => {
+      expect(
+        draft('1', 0, { quantity, stockAdjustment, purchasePrice, salesPrice }).toStockItem(),
+      ).toMatchObject(expected);
+    },
+  );
 });
 
 describe('DraftProvider.convertToStaged into the staged queue', () => {
   async function openQueue(): Promise<InventoryProvider> {
-    const queue = new InventoryProvider({ storage: store.manager, corvel: store.corvel, stockValueProvider: () => null });
+    const queue = new InventoryProvider({
+      storage: store.manager,
+      corvel: store.corvel,
+      stockValueProvider: () => null,
+    });
     await queue.loadStagedItems();
     return queue;
   }
 
-  it('stages the draft through the queue\'s own method, handed on by itself, and deletes the draft', async () => {
+  it("stages the draft through the queue's own method, handed on by itself, and deletes the draft", async () => {
     const [provider, queue] = [await openProvider(), await openQueue()];
     await provider.saveDraft(draft('1', 5, { materialId: 'M1', stockAdjustment: '-2' }));
     expect(await provider.convertToStaged('1', queue.addStagedItem)).toBe(true);
-    expect(queue.stagedItems.map((item) => [item.materialId, item.mTrid, item.stockAdjustment])).toEqual([['M1', 'M1', -2]]);
+    expect(queue.stagedItems.map((item) => [item.materialId, item.mTrid, item.stockAdjustment])).toEqual([
+      ['M1', 'M1', -2],
+    ]);
     expect([...(await store.manager.stagedItemsBoxT()).keys]).toEqual(['M1']);
     expect(await storedIds()).toEqual([]);
     queue.dispose();

@@ -32,7 +32,9 @@ export type AddStagedItem = (item: StockItem) => Promise<boolean>;
 
 /** The texts the form and older versions use for "no date". */
 function _isDefaultDate(text: string | null): boolean {
-  return text !== null && (text.includes('1900-01-01') || text.includes('1/1/1900') || text.includes('01/01/1900'));
+  return (
+    text !== null && (text.includes('1900-01-01') || text.includes('1/1/1900') || text.includes('01/01/1900'))
+  );
 }
 
 function _copyWithNullExpiry(draft: FormDraft): FormDraft {

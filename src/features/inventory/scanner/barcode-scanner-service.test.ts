@@ -1,6 +1,10 @@
 // Barcode lookup against the test branch server: the outcomes table, cache first, headers, enrichment of cached items.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBranchServer, type ScriptRule, type TestBranchServer } from '../../../../tools/test-branch-server/index';
+import {
+  startTestBranchServer,
+  type ScriptRule,
+  type TestBranchServer,
+} from '../../../../tools/test-branch-server/index';
 import { StockItem } from '../../../core/models/stock-item';
 import { BaseApiService } from '../../../core/services/base-api-service';
 import { serviceLocator } from '../../../core/services/service-registry';
@@ -68,10 +72,18 @@ beforeEach(() => {
   previousSink = setLogSink(log);
   barcodes = new BarcodeService({ corvel: store.corvel, storage: store.manager });
   const connectivity = { isConnected: async () => network.isOnline() };
-  serviceLocator.registerSingleton(ConfigService, { apiBaseUrl: server.apiBaseUrl } as unknown as ConfigService);
+  serviceLocator.registerSingleton(ConfigService, {
+    apiBaseUrl: server.apiBaseUrl,
+  } as unknown as ConfigService);
   serviceLocator.registerSingleton(BarcodeService, barcodes);
-  serviceLocator.registerSingleton(CategoryService, new CategoryService({ authService: connectivity, storage: store.manager }));
-  serviceLocator.registerSingleton(UnitService, new UnitService({ authService: connectivity, storage: store.manager }));
+  serviceLocator.registerSingleton(
+    CategoryService,
+    new CategoryService({ authService: connectivity, storage: store.manager }),
+  );
+  serviceLocator.registerSingleton(
+    UnitService,
+    new UnitService({ authService: connectivity, storage: store.manager }),
+  );
 });
 afterEach(async () => {
   setLogSink(previousSink);
@@ -87,18 +99,48 @@ const material = { MN_ID: 'A1', M_ID: 41, MBarcode: 'B1', MaterialName: 'Oat mil
 describe('BarcodeScannerService.lookupBarcodeItem outcomes', () => {
   it.each<[string, Omit<ScriptRule, 'path'> | null, BarcodeStatus, Partial<StockItem> | null]>([
     ['an item the server knows', null, BarcodeStatus.found, { MaterialName: undefined }],
-    ['a list of two items: the first', { json: [material, { ...material, MaterialName: 'Second' }] }, BarcodeStatus.found, { MaterialName: 'Oat milk' }],
-    ['a list element without "M_TRID": it takes "MN_ID"', { json: [material] }, BarcodeStatus.found, { mTrid: 'A1' }],
-    ['the same map sent bare: no "M_TRID"', { json: material }, BarcodeStatus.found, { mTrid: null, materialId: 'A1' }],
-    ['"M_ID" as the number 17', { json: [{ ...material, M_ID: 17 }] }, BarcodeStatus.found, { materialId: 'A1' }],
+    [
+      'a list of two items: the first',
+      { json: [material, { ...material, MaterialName: 'Second' }] },
+      BarcodeStatus.found,
+      { MaterialName: 'Oat milk' },
+    ],
+    [
+      'a list element without "M_TRID": it takes "MN_ID"',
+      { json: [material] },
+      BarcodeStatus.found,
+      { mTrid: 'A1' },
+    ],
+    [
+      'the same map sent bare: no "M_TRID"',
+      { json: material },
+      BarcodeStatus.found,
+      { mTrid: null, materialId: 'A1' },
+    ],
+    [
+      '"M_ID" as the number 17',
+      { json: [{ ...material, M_ID: 17 }] },
+      BarcodeStatus.found,
+      { materialId: 'A1' },
+    ],
     ['an empty list', { json: [] }, BarcodeStatus.notFound, null],
-    ['"MaterialName" and "M_ID" without "MN_ID"', { json: [{ M_ID: 5, MaterialName: 'Oat milk' }] }, BarcodeStatus.notFound, null],
+    [
+      '"MaterialName" and "M_ID" without "MN_ID"',
+      { json: [{ M_ID: 5, MaterialName: 'Oat milk' }] },
+      BarcodeStatus.notFound,
+      null,
+    ],
     ['a blank "MaterialName"', { json: [{ ...material, MaterialName: '  ' }] }, BarcodeStatus.notFound, null],
     ['no "M_ID"', { json: { MN_ID: 'A1', MaterialName: 'Oat milk' } }, BarcodeStatus.notFound, null],
     ['a list whose first element is no map', { json: [1, material] }, BarcodeStatus.notFound, null],
     ['a reply that is a number', { json: 3 }, BarcodeStatus.notFound, null],
     ['a null reply', { json: null }, BarcodeStatus.notFound, null],
-    ['a date the item reader refuses', { json: [{ ...material, createdAt: 'yesterday' }] }, BarcodeStatus.notFound, null],
+    [
+      'a date the item reader refuses',
+      { json: [{ ...material, createdAt: 'yesterday' }] },
+      BarcodeStatus.notFound,
+      null,
+    ],
     ['a 404', { status: 404 }, BarcodeStatus.notFound, null],
     ['a reply that is no JSON', { body: '[{"MN_ID":' }, BarcodeStatus.notFound, null],
   ])('%s', async (_case, rule, status, expected) => {
@@ -108,7 +150,10 @@ describe('BarcodeScannerService.lookupBarcodeItem outcomes', () => {
     expect(result.barcode).toBe(known().barcode);
     if (status === BarcodeStatus.found) {
       expect(result.message).toBeNull();
-      expect(result.item).toMatchObject({ ...expected, MaterialName: expected?.MaterialName ?? expect.any(String) });
+      expect(result.item).toMatchObject({
+        ...expected,
+        MaterialName: expected?.MaterialName ?? expect.any(String),
+      });
     } else {
       expect(result.item).toBeNull();
       expect(result.message).toBe('Item not found in inventory');
@@ -117,7 +162,12 @@ describe('BarcodeScannerService.lookupBarcodeItem outcomes', () => {
 
   it('refuses an empty barcode without a request; a barcode of blanks is looked up unchanged', async () => {
     const empty = await scanner.lookupBarcodeItem('', false);
-    expect(empty).toMatchObject({ status: BarcodeStatus.invalidFormat, barcode: null, message: 'Invalid barcode format', item: null });
+    expect(empty).toMatchObject({
+      status: BarcodeStatus.invalidFormat,
+      barcode: null,
+      message: 'Invalid barcode format',
+      item: null,
+    });
     expect(lookups()).toHaveLength(0);
     expect((await scanner.lookupBarcodeItem('  ', false)).status).toBe(BarcodeStatus.notFound);
     expect(lookups()[0]?.query['mbarcode']).toBe('  ');
@@ -174,8 +224,13 @@ describe('BarcodeScannerService.lookupBarcodeItem and the barcode cache', () => 
   });
 
   it('loads no list for a cached item whose names are set, and keeps a name it cannot find', async () => {
-    await barcodes.saveToRecentLookups(cached({ MC_ID: '3', categoryName: 'Tea', UID: '1', unitName: 'Box' }));
-    expect((await scanner.lookupBarcodeItem('C1', false)).item).toMatchObject({ categoryName: 'Tea', unitName: 'Box' });
+    await barcodes.saveToRecentLookups(
+      cached({ MC_ID: '3', categoryName: 'Tea', UID: '1', unitName: 'Box' }),
+    );
+    expect((await scanner.lookupBarcodeItem('C1', false)).item).toMatchObject({
+      categoryName: 'Tea',
+      unitName: 'Box',
+    });
     expect(listRequests()).toHaveLength(0);
     await barcodes.saveToRecentLookups(cached({ MC_ID: '999' }));
     expect((await scanner.lookupBarcodeItem('C1', false)).item?.categoryName).toBeNull();
@@ -183,7 +238,9 @@ describe('BarcodeScannerService.lookupBarcodeItem and the barcode cache', () => 
 
   it('goes on to the server when the cache cannot be reached', async () => {
     serviceLocator.reset();
-    serviceLocator.registerSingleton(ConfigService, { apiBaseUrl: server.apiBaseUrl } as unknown as ConfigService);
+    serviceLocator.registerSingleton(ConfigService, {
+      apiBaseUrl: server.apiBaseUrl,
+    } as unknown as ConfigService);
     const result = await scanner.lookupBarcodeItem(known().barcode, false);
     expect(result.status).toBe(BarcodeStatus.found);
     expect(log.debugLines.some((l) => l.startsWith('Cache lookup error: '))).toBe(true);
@@ -191,15 +248,18 @@ describe('BarcodeScannerService.lookupBarcodeItem and the barcode cache', () => 
 });
 
 describe('BarcodeScannerService scan feedback', () => {
-  it.each([false, true])('vibrates once and clicks, never failing (platform failing: %s)', async (failing) => {
-    const haptics = new RecordingHaptics(failing);
-    const previous: Haptics | null = setHaptics(haptics);
-    try {
-      await scanner.provideScanFeedback();
-      await scanner.playScanSuccessSound();
-      expect(haptics.calls).toEqual([{ vibrate: undefined }, 'clickSound']);
-    } finally {
-      setHaptics(previous);
-    }
-  });
+  it.each([false, true])(
+    'vibrates once and clicks, never failing (platform failing: %s)',
+    async (failing) => {
+      const haptics = new RecordingHaptics(failing);
+      const previous: Haptics | null = setHaptics(haptics);
+      try {
+        await scanner.provideScanFeedback();
+        await scanner.playScanSuccessSound();
+        expect(haptics.calls).toEqual([{ vibrate: undefined }, 'clickSound']);
+      } finally {
+        setHaptics(previous);
+      }
+    },
+  );
 });

@@ -60,7 +60,8 @@ export class BarcodeScannerService {
       if (tryCache && !forceRefresh) {
         try {
           const cached = await serviceLocator.get(BarcodeService).getFromCache(barcode);
-          if (cached !== null) return StockItemLookupResult.found(await this._enrichItemWithCategoryAndUnit(cached), barcode);
+          if (cached !== null)
+            return StockItemLookupResult.found(await this._enrichItemWithCategoryAndUnit(cached), barcode);
         } catch (error) {
           debugLog(`Cache lookup error: ${String(error)}`);
         }
@@ -68,7 +69,9 @@ export class BarcodeScannerService {
       if (forceRefresh) debugLog(`🔄 Forcing API refresh for barcode: ${barcode}`);
       const headers = { ...(await this.authService.getHeaders()) };
       if (forceRefresh) headers['Cache-Control'] = 'no-cache';
-      const response = await this.authService.get((json) => json, ApiConstants.formatBarcodeUrl(barcode), { headers });
+      const response = await this.authService.get((json) => json, ApiConstants.formatBarcodeUrl(barcode), {
+        headers,
+      });
       debugLog(`Response status: ${response.status}`);
       debugLog(`Response data: ${JSON.stringify(response.data)}`);
       if (response.status !== ApiStatus.success) return StockItemLookupResult.notFound(barcode);
@@ -121,7 +124,9 @@ export class BarcodeScannerService {
       const units = serviceLocator.get(UnitService);
       await categories.loadCategories();
       await units.loadUnits();
-      const categoryName = wantsCategory ? (categories.getCategoryById(item.MC_ID ?? '')?.CategoryName ?? null) : null;
+      const categoryName = wantsCategory
+        ? (categories.getCategoryById(item.MC_ID ?? '')?.CategoryName ?? null)
+        : null;
       const unitName = wantsUnit ? (units.getUnitById(item.UID ?? '')?.UnitName ?? null) : null;
       return item.copyWith({ categoryName, unitName });
     } catch (error) {

@@ -11,7 +11,8 @@ let service: BarcodeService;
 let log: MemoryLogSink;
 let previousSink: LogSink;
 
-const item = (barcode: string, name = `Item ${barcode}`) => new StockItem({ MBarcode: barcode, materialId: `M${barcode}`, MaterialName: name });
+const item = (barcode: string, name = `Item ${barcode}`) =>
+  new StockItem({ MBarcode: barcode, materialId: `M${barcode}`, MaterialName: name });
 const cacheBox = () => store.corvel.openBox('barcode_cache');
 const stamps = async () => recordOf((await cacheBox()).get(BARCODE_CACHE_ACCESS_KEY)) ?? {};
 
@@ -44,7 +45,10 @@ afterEach(async () => {
 
 describe.each([
   ['through the storage manager', () => service],
-  ['directly, when the storage manager fails', () => new BarcodeService({ corvel: store.corvel, storage: failingManager })],
+  [
+    'directly, when the storage manager fails',
+    () => new BarcodeService({ corvel: store.corvel, storage: failingManager }),
+  ],
 ])('BarcodeService %s', (_way, make) => {
   it('saves items and lists them newest first, counting a missing entry towards the limit', async () => {
     const target = make();
@@ -110,7 +114,7 @@ describe('BarcodeService', () => {
     expect(await service.invalidateCachedItem('')).toBe(false);
   });
 
-  it('never treats the stamp map\'s key as a barcode: no read, save or invalidation touches it', async () => {
+  it("never treats the stamp map's key as a barcode: no read, save or invalidation touches it", async () => {
     await saveAtSeconds(service, ['111']);
     const direct = new BarcodeService({ corvel: store.corvel, storage: failingManager });
     const reserved = item(BARCODE_CACHE_ACCESS_KEY);

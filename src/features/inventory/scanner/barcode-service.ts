@@ -15,7 +15,10 @@ const CACHE_BOX = 'barcode_cache';
 const ACCESS_TIMES_BOX = 'barcode_cache_access_times';
 
 /** What the service needs of the storage manager. */
-export type BarcodeCacheStorage = Pick<CorvelManager, 'saveToBarcodeCache' | 'removeFromBarcodeCache' | 'getRecentBarcodeScans'>;
+export type BarcodeCacheStorage = Pick<
+  CorvelManager,
+  'saveToBarcodeCache' | 'removeFromBarcodeCache' | 'getRecentBarcodeScans'
+>;
 
 export interface BarcodeServiceOptions {
   /** The store root the boxes are opened through; the process-wide one when absent. */

@@ -16,7 +16,12 @@ export class StockItemLookupResult {
   /** None when found. */
   readonly message: string | null;
 
-  constructor(fields: { status: BarcodeStatus; item?: StockItem | null; barcode?: string | null; message?: string | null }) {
+  constructor(fields: {
+    status: BarcodeStatus;
+    item?: StockItem | null;
+    barcode?: string | null;
+    message?: string | null;
+  }) {
     this.status = fields.status;
     this.item = fields.item ?? null;
     this.barcode = fields.barcode ?? null;
@@ -28,10 +33,17 @@ export class StockItemLookupResult {
   }
 
   static notFound(barcode: string): StockItemLookupResult {
-    return new StockItemLookupResult({ status: BarcodeStatus.notFound, barcode, message: ITEM_NOT_FOUND_MESSAGE });
+    return new StockItemLookupResult({
+      status: BarcodeStatus.notFound,
+      barcode,
+      message: ITEM_NOT_FOUND_MESSAGE,
+    });
   }
 
   static invalidFormat(): StockItemLookupResult {
-    return new StockItemLookupResult({ status: BarcodeStatus.invalidFormat, message: INVALID_BARCODE_MESSAGE });
+    return new StockItemLookupResult({
+      status: BarcodeStatus.invalidFormat,
+      message: INVALID_BARCODE_MESSAGE,
+    });
   }
 }

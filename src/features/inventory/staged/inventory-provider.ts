@@ -14,6 +14,8 @@ import { isSafeStockAdjustment, unsafeAdjustmentMessage } from './stock-adjustme
 import { StagedQueueStore, type StagedQueueBoxes } from './staged-queue-store';
 import type { StockCacheNotice } from './stock-update-service';
 import { StockUpdateService } from './stock-update-service';
+import { errorText } from '../../../platform/error-text';
+import { wait } from '../../../platform/wait';
 
 const CLEARED_BOXES = new Set(['staged_items', 'item_statuses']);
 const FADE_TICK_MS = 10_000;
@@ -28,17 +30,11 @@ export interface InventoryProviderDeps {
   readonly stockValueProvider: () => StockCacheNotice | null;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** One staged adjustment and a newer version of it (same transaction id, or the same material id). */
 function sameItem(a: StockItem, b: StockItem): boolean {
-  return (a.mTrid !== null && a.mTrid === b.mTrid) || (a.materialId !== null && a.materialId === b.materialId);
+  return (
+    (a.mTrid !== null && a.mTrid === b.mTrid) || (a.materialId !== null && a.materialId === b.materialId)
+  );
 }
 
 export class InventoryProvider extends ChangeNotifier {
@@ -361,7 +357,9 @@ export class InventoryProvider extends ChangeNotifier {
   }
 
   trackSubmittedItem(item: StockItem): void {
-    debugLog(`🔄 Tracking single submitted item: ${item.MBarcode ?? item.materialId ?? item.mTrid ?? 'unknown'}`);
+    debugLog(
+      `🔄 Tracking single submitted item: ${item.MBarcode ?? item.materialId ?? item.mTrid ?? 'unknown'}`,
+    );
     this.trackSubmittedItems([item]);
   }
 

@@ -3,6 +3,7 @@ import type { Box, Key } from '../../../corvel/index';
 import { StockItem } from '../../../core/models/stock-item';
 import { debugLog } from '../../../platform/log';
 import { itemStatusFromName, itemStatusName, type ItemStatus } from './item-status';
+import { errorText } from '../../../platform/error-text';
 
 /** The openers of the two boxes (the storage manager's). */
 export interface StagedQueueBoxes {
@@ -16,10 +17,6 @@ export interface LoadedQueue {
   readonly statuses: Map<string, ItemStatus>;
   /** How many entries of "staged_items" could not be read; they stay in the box untouched. */
   readonly skipped: number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

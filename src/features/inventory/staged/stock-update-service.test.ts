@@ -1,14 +1,28 @@
 // Stock updates against the test branch server: the request body, the results and messages, the dumps, the invalidations and the refusals.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBranchServer, type SampleItem, type TestBranchServer } from '../../../../tools/test-branch-server/index';
+import {
+  startTestBranchServer,
+  type SampleItem,
+  type TestBranchServer,
+} from '../../../../tools/test-branch-server/index';
 import { StockItem } from '../../../core/models/stock-item';
 import { ApiResponse } from '../../../core/services/api-response';
 import { ApiStatus } from '../../../core/services/api-status';
 import { setConnectivity, type Connectivity } from '../../../platform/connectivity';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
 import { STOCK_UPDATE_LOG_NAME } from './stock-update-log';
-import { ALREADY_SUBMITTING_MESSAGE, NOT_SIGNED_IN_MESSAGE, StockUpdateService, type StockUpdateAuth } from './stock-update-service';
-import { DEVICE_ID, openStockUpdateTestBed, stagedFrom, type StockUpdateTestBed } from './testing/stock-update-test-bed';
+import {
+  ALREADY_SUBMITTING_MESSAGE,
+  NOT_SIGNED_IN_MESSAGE,
+  StockUpdateService,
+  type StockUpdateAuth,
+} from './stock-update-service';
+import {
+  DEVICE_ID,
+  openStockUpdateTestBed,
+  stagedFrom,
+  type StockUpdateTestBed,
+} from './testing/stock-update-test-bed';
 
 const UPDATE_PATH = '/api/Material/stockupdate';
 let server: TestBranchServer;
@@ -41,7 +55,8 @@ function sample(index: number): SampleItem {
   return item;
 }
 
-const updates = () => server.requests.filter((request) => request.method === 'POST' && request.path === UPDATE_PATH);
+const updates = () =>
+  server.requests.filter((request) => request.method === 'POST' && request.path === UPDATE_PATH);
 const devLog = () => bed.log.developerMessages(STOCK_UPDATE_LOG_NAME);
 
 describe('the request', () => {
@@ -51,9 +66,18 @@ describe('the request', () => {
     expect(result).toEqual({ success: true, message: 'Stock updated for 1 item(s)' });
     const [request] = updates();
     expect(request?.body).toBe(
-      '{"StockUpdateHdr":[{"STO_ID":"' + item.stockId + '","LID":"1","COID":"10","M_TRID":"' + item.materialId +
-        '","S_Quantity":-3,"UserName":"ana","DeviceID":"' + DEVICE_ID + '","ProductName":' + JSON.stringify(item.name) +
-        ',"CategoryId":"' + String(item.categoryId) + '","UnitId":"' + String(item.unitId) +
+      '{"StockUpdateHdr":[{"STO_ID":"' +
+        item.stockId +
+        '","LID":"1","COID":"10","M_TRID":"' +
+        item.materialId +
+        '","S_Quantity":-3,"UserName":"ana","DeviceID":"' +
+        DEVICE_ID +
+        '","ProductName":' +
+        JSON.stringify(item.name) +
+        ',"CategoryId":"' +
+        String(item.categoryId) +
+        '","UnitId":"' +
+        String(item.unitId) +
         '","ExpireDate":"2026-05-01"}]}',
     );
     expect(request?.headers['content-type']).toBe('application/json');
@@ -61,7 +85,9 @@ describe('the request', () => {
   });
 
   it('fills absent fields with "1", 1, empty texts and null; prices, names and barcode are not sent', async () => {
-    await bed.service.submitStockItem(new StockItem({ materialId: 'x', MBarcode: '123', PurchaseRate: 2.5, remarks: 'r' }));
+    await bed.service.submitStockItem(
+      new StockItem({ materialId: 'x', MBarcode: '123', PurchaseRate: 2.5, remarks: 'r' }),
+    );
     expect(updates()[0]?.body).toBe(
       '{"StockUpdateHdr":[{"STO_ID":"1","LID":"1","COID":"10","M_TRID":"","S_Quantity":1,"UserName":"ana",' +
         '"DeviceID":"OQCNXF89","ProductName":"","CategoryId":"","UnitId":"","ExpireDate":null}]}',
@@ -83,7 +109,15 @@ describe('the request', () => {
     expect(result).toEqual({ success: true, message: 'Stock updated for 2 item(s)' });
     expect(updates()).toHaveLength(1);
     const entries = (updates()[0]?.json as { StockUpdateHdr: Record<string, unknown>[] }).StockUpdateHdr;
-    expect(entries.map((entry) => [entry['M_TRID'], entry['S_Quantity'], entry['UserName'], entry['DeviceID'], entry['ExpireDate']])).toEqual([
+    expect(
+      entries.map((entry) => [
+        entry['M_TRID'],
+        entry['S_Quantity'],
+        entry['UserName'],
+        entry['DeviceID'],
+        entry['ExpireDate'],
+      ]),
+    ).toEqual([
       [a.materialId, 4, 'ana', DEVICE_ID, '2026-05-01'],
       [b.materialId, -2, 'ana', DEVICE_ID, null],
     ]);
@@ -98,7 +132,10 @@ describe('the request', () => {
   });
 
   it('answers an empty batch at once and sends and logs nothing', async () => {
-    expect(await bed.service.submitBatchUpdate([])).toEqual({ success: false, message: 'No items provided for batch update' });
+    expect(await bed.service.submitBatchUpdate([])).toEqual({
+      success: false,
+      message: 'No items provided for batch update',
+    });
     expect(updates()).toHaveLength(0);
     expect(devLog()).toEqual([]);
   });
@@ -108,14 +145,35 @@ describe('results', () => {
   it.each([
     ['an empty object, one item', 'single', { json: {} }, true, 'Item submitted successfully'],
     ['an empty object, a batch', 'batch', { json: {} }, true, 'Batch update successful'],
-    ['"success" false with a message', 'single', { json: { success: false, message: 'Stock locked' } }, false, 'Stock locked'],
-    ['a server error', 'single', { status: 500, body: 'down', contentType: 'text/plain' }, false, 'Server error: 500\ndown'],
-    ['a list instead of an object', 'batch', { json: [] }, false, 'Network error: The stock update reply is not a JSON object'],
+    [
+      '"success" false with a message',
+      'single',
+      { json: { success: false, message: 'Stock locked' } },
+      false,
+      'Stock locked',
+    ],
+    [
+      'a server error',
+      'single',
+      { status: 500, body: 'down', contentType: 'text/plain' },
+      false,
+      'Server error: 500\ndown',
+    ],
+    [
+      'a list instead of an object',
+      'batch',
+      { json: [] },
+      false,
+      'Network error: The stock update reply is not a JSON object',
+    ],
     ['a dropped connection', 'single', { destroy: true }, false, /^Network error: /],
   ] as const)('%s', async (_name, kind, rule, success, message) => {
     server.script({ method: 'POST', path: UPDATE_PATH, ...rule });
     const item = stagedFrom(sample(3));
-    const result = kind === 'single' ? await bed.service.submitStockItem(item) : await bed.service.submitBatchUpdate([item]);
+    const result =
+      kind === 'single'
+        ? await bed.service.submitStockItem(item)
+        : await bed.service.submitBatchUpdate([item]);
     expect(result.success).toBe(success);
     expect(result.message).toMatch(message);
     expect(updates()).toHaveLength(1);
@@ -124,14 +182,22 @@ describe('results', () => {
   it('turns a "success" that is no boolean into a failed result and logs the error with a stack', async () => {
     server.script({ method: 'POST', path: UPDATE_PATH, json: { success: 'yes' } });
     const result = await bed.service.submitStockItem(stagedFrom(sample(3)));
-    expect(result).toEqual({ success: false, message: 'Exception: "success" of the reply is not a boolean: "yes"' });
-    expect(bed.log.debugLines.some((line) => line.startsWith('❌ ERROR IN SINGLE ITEM SUBMISSION: TypeError'))).toBe(true);
+    expect(result).toEqual({
+      success: false,
+      message: 'Exception: "success" of the reply is not a boolean: "yes"',
+    });
+    expect(
+      bed.log.debugLines.some((line) => line.startsWith('❌ ERROR IN SINGLE ITEM SUBMISSION: TypeError')),
+    ).toBe(true);
     expect(bed.log.debugLines.some((line) => line.startsWith('Stack trace: '))).toBe(true);
   });
 
-  it('answers offline with the client\'s message and sends nothing', async () => {
+  it("answers offline with the client's message and sends nothing", async () => {
     network.setOnline(false);
-    expect(await bed.service.submitBatchUpdate([stagedFrom(sample(3))])).toEqual({ success: false, message: 'No internet connection' });
+    expect(await bed.service.submitBatchUpdate([stagedFrom(sample(3))])).toEqual({
+      success: false,
+      message: 'No internet connection',
+    });
     expect(updates()).toHaveLength(0);
   });
 
@@ -143,7 +209,10 @@ describe('results', () => {
       post: async <T>() => new ApiResponse<T>({ status: ApiStatus.error }),
     };
     const service = new StockUpdateService(auth, bed.config, bed.links);
-    expect(await service.submitStockItem(stagedFrom(sample(3)))).toEqual({ success: false, message: 'Failed with status ApiStatus.error' });
+    expect(await service.submitStockItem(stagedFrom(sample(3)))).toEqual({
+      success: false,
+      message: 'Failed with status ApiStatus.error',
+    });
   });
 });
 
@@ -152,7 +221,12 @@ describe('cache invalidation after an accepted update', () => {
     server.script({ method: 'POST', path: UPDATE_PATH, json: { success: false, message: 'partly' } });
     const [a, b] = [sample(4), sample(5)];
     await bed.service.submitBatchUpdate([stagedFrom(a), stagedFrom(b, { MBarcode: null }), stagedFrom(b)]);
-    expect(bed.links.calls).toEqual([`barcode ${a.barcode}`, `barcode ${b.barcode}`, 'stock value cache', 'dashboard']);
+    expect(bed.links.calls).toEqual([
+      `barcode ${a.barcode}`,
+      `barcode ${b.barcode}`,
+      'stock value cache',
+      'dashboard',
+    ]);
     expect(bed.log.debugLines).toContain('✅ Invalidated stock value cache after update');
   });
 
@@ -173,7 +247,10 @@ describe('cache invalidation after an accepted update', () => {
   it('logs failed invalidations and keeps the result', async () => {
     bed.links.failing.barcodeService = true;
     bed.links.failing.stockValueService = true;
-    expect(await bed.service.submitStockItem(stagedFrom(sample(4)))).toEqual({ success: true, message: 'Stock updated for 1 item(s)' });
+    expect(await bed.service.submitStockItem(stagedFrom(sample(4)))).toEqual({
+      success: true,
+      message: 'Stock updated for 1 item(s)',
+    });
     expect(bed.log.debugLines).toEqual(
       expect.arrayContaining([
         '❌ Failed to invalidate cache for barcode: Error: cache box is closed',
@@ -189,8 +266,19 @@ describe('developer log dumps under "Tallyo API"', () => {
   it('writes the single request, the item and the payload, then the response', async () => {
     server.script({ method: 'POST', path: UPDATE_PATH, json: { success: true, message: 'ok' } });
     const item = new StockItem({
-      materialId: 'M1', mTrid: 'M1', MBarcode: '955', STO_ID: '7', MaterialName: 'Milk', S_Quantity: 12, MC_ID: '4',
-      categoryName: 'Dairy', UID: '2', unitName: 'pcs', PurchaseRate: 2.5, SalesRate: 3.1, stockAdjustment: 0,
+      materialId: 'M1',
+      mTrid: 'M1',
+      MBarcode: '955',
+      STO_ID: '7',
+      MaterialName: 'Milk',
+      S_Quantity: 12,
+      MC_ID: '4',
+      categoryName: 'Dairy',
+      UID: '2',
+      unitName: 'pcs',
+      PurchaseRate: 2.5,
+      SalesRate: 3.1,
+      stockAdjustment: 0,
     });
     await bed.service.submitStockItem(item);
     const payload = JSON.stringify(JSON.parse(updates()[0]?.body ?? ''), null, 2);
@@ -200,8 +288,18 @@ describe('developer log dumps under "Tallyo API"', () => {
       '⚠️ IMPORTANT: This is a zero adjustment which will set instead of add/subtract',
       dashes,
       '📋 ORIGINAL STOCK ITEM:',
-      'Name: Milk', 'Material ID: M1', 'Barcode: 955', 'Stock ID: 7', 'Category: Dairy (4)', 'Unit: pcs (2)',
-      'Quantity: 12', 'Stock Adjustment: 0', 'Purchase Price: 2.5', 'Sales Rate: 3.1', 'M_TRID: M1', 'Expiry Date: null',
+      'Name: Milk',
+      'Material ID: M1',
+      'Barcode: 955',
+      'Stock ID: 7',
+      'Category: Dairy (4)',
+      'Unit: pcs (2)',
+      'Quantity: 12',
+      'Stock Adjustment: 0',
+      'Purchase Price: 2.5',
+      'Sales Rate: 3.1',
+      'M_TRID: M1',
+      'Expiry Date: null',
       '🔄 API PAYLOAD:',
       payload,
       dashes,
@@ -253,8 +351,14 @@ describe('refusals', () => {
   ])('sends nothing when %s', async (_name, signOut) => {
     await signOut();
     const item = stagedFrom(sample(6));
-    expect(await bed.service.submitStockItem(item)).toEqual({ success: false, message: NOT_SIGNED_IN_MESSAGE });
-    expect(await bed.service.submitBatchUpdate([item])).toEqual({ success: false, message: NOT_SIGNED_IN_MESSAGE });
+    expect(await bed.service.submitStockItem(item)).toEqual({
+      success: false,
+      message: NOT_SIGNED_IN_MESSAGE,
+    });
+    expect(await bed.service.submitBatchUpdate([item])).toEqual({
+      success: false,
+      message: NOT_SIGNED_IN_MESSAGE,
+    });
     expect(updates()).toHaveLength(0);
   });
 
@@ -283,7 +387,10 @@ describe('refusals', () => {
     const first = bed.service.submitStockItem(item);
     expect(bed.service.isBeingSubmitted(item)).toBe(true);
     const again = stagedFrom(sample(8), { stockAdjustment: 9 });
-    expect(await bed.service.submitStockItem(again)).toEqual({ success: false, message: ALREADY_SUBMITTING_MESSAGE });
+    expect(await bed.service.submitStockItem(again)).toEqual({
+      success: false,
+      message: ALREADY_SUBMITTING_MESSAGE,
+    });
     expect(await bed.service.submitBatchUpdate([stagedFrom(sample(9)), again])).toEqual({
       success: false,
       message: ALREADY_SUBMITTING_MESSAGE,

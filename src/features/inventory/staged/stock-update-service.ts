@@ -9,6 +9,7 @@ import type { ConfigService } from '../../auth/config/services/config-service';
 import { isSafeStockAdjustment, unsafeAdjustmentMessage } from './stock-adjustment';
 import { logApiBatchRequest, logApiRequest, logApiResponse } from './stock-update-log';
 import { StockUpdateResult } from './stock-update-result';
+import { errorText } from '../../../platform/error-text';
 
 /** What a stock update needs of the barcode cache: dropping an item whose stock figure is now old. */
 export interface BarcodeCacheInvalidator {
@@ -86,17 +87,15 @@ function replyObject(json: unknown): Reply {
 function resultOf(reply: Reply | null, defaultMessage: string): StockUpdateResult {
   const success = reply?.['success'] ?? true;
   const message = reply?.['message'] ?? defaultMessage;
-  if (typeof success !== 'boolean') throw new TypeError(`"success" of the reply is not a boolean: ${JSON.stringify(success)}`);
-  if (typeof message !== 'string') throw new TypeError(`"message" of the reply is not a text: ${JSON.stringify(message)}`);
+  if (typeof success !== 'boolean')
+    throw new TypeError(`"success" of the reply is not a boolean: ${JSON.stringify(success)}`);
+  if (typeof message !== 'string')
+    throw new TypeError(`"message" of the reply is not a text: ${JSON.stringify(message)}`);
   return new StockUpdateResult(success, message);
 }
 
 function failedResult(response: ApiResponse<unknown>): StockUpdateResult {
   return new StockUpdateResult(false, response.message ?? `Failed with status ${response.status}`);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function logException(heading: string, error: unknown): StockUpdateResult {
@@ -139,7 +138,12 @@ export class StockUpdateService {
       const userName = await this.authService.getUsername();
       const body = { StockUpdateHdr: [entryOf(item, userName, deviceId)] };
       logApiRequest(item, body);
-      const response = await this.authService.post(body, headers, replyObject, ApiConstants.getStockUpdateUrl());
+      const response = await this.authService.post(
+        body,
+        headers,
+        replyObject,
+        ApiConstants.getStockUpdateUrl(),
+      );
       logApiResponse(response);
       if (response.status !== ApiStatus.success) return failedResult(response);
       await this._invalidateCachedItem(item.MBarcode);
@@ -168,7 +172,12 @@ export class StockUpdateService {
       items.forEach((item, index) => {
         debugLog(`  Item ${index + 1}: ${String(item.MaterialName)} (${String(item.mTrid)})`);
       });
-      const response = await this.authService.post(body, headers, replyObject, ApiConstants.getStockUpdateUrl());
+      const response = await this.authService.post(
+        body,
+        headers,
+        replyObject,
+        ApiConstants.getStockUpdateUrl(),
+      );
       logApiResponse(response);
       if (response.status !== ApiStatus.success) return failedResult(response);
       for (const item of items) await this._invalidateCachedItem(item.MBarcode);

@@ -31,7 +31,12 @@ export function openInventoryCaptureStore(fileSystem = new MemoryFileSystem()): 
   corvel.registerAdapter(stockValueDouble.adapter, stockValueDouble.valueType);
   const manager = new CorvelManager({
     corvel,
-    recordTypes: { formDraft: formDraftType, unit: unitType, category: categoryType, stockValue: stockValueDouble.valueType },
+    recordTypes: {
+      formDraft: formDraftType,
+      unit: unitType,
+      category: categoryType,
+      stockValue: stockValueDouble.valueType,
+    },
     eraser: new BoxFileEraser(fileSystem, HOME),
     afterNextFrame: (callback) => setTimeout(callback, 0),
   });

@@ -4,15 +4,32 @@ import { Branch } from './branch';
 
 describe('Branch', () => {
   it('reads and writes the six keys in order', () => {
-    const json = { Id: 'B1', BranchName: 'Main', CompanyId: 'C1', CompanyName: 'Co', IpAddress: '192.0.2.1', BrPassword: null };
+    const json = {
+      Id: 'B1',
+      BranchName: 'Main',
+      CompanyId: 'C1',
+      CompanyName: 'Co',
+      IpAddress: '192.0.2.1',
+      BrPassword: null,
+    };
     const branch = Branch.fromJson(json);
     expect(branch.toJson()).toEqual(json);
-    expect(Object.keys(branch.toJson())).toEqual(['Id', 'BranchName', 'CompanyId', 'CompanyName', 'IpAddress', 'BrPassword']);
+    expect(Object.keys(branch.toJson())).toEqual([
+      'Id',
+      'BranchName',
+      'CompanyId',
+      'CompanyName',
+      'IpAddress',
+      'BrPassword',
+    ]);
   });
 
-  it.each([{ Id: 7 }, { CompanyName: true }, { IpAddress: 10 }, { BrPassword: {} }])('fails on a value of the wrong kind %j', (json) => {
-    expect(() => Branch.fromJson(json)).toThrow(TypeError);
-  });
+  it.each([{ Id: 7 }, { CompanyName: true }, { IpAddress: 10 }, { BrPassword: {} }])(
+    'fails on a value of the wrong kind %j',
+    (json) => {
+      expect(() => Branch.fromJson(json)).toThrow(TypeError);
+    },
+  );
 
   it('gives empty texts for missing required keys; two such branches are equal', () => {
     const a = Branch.fromJson({});

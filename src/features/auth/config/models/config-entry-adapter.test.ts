@@ -60,8 +60,13 @@ function fieldNumbers(bytes: Uint8Array): number[] {
 
 describe('ConfigEntryAdapter', () => {
   const entry = new ConfigEntry({
-    deviceId: 'DEV1', apiBaseUrl: 'http://h:9001/api', companyId: 'C', selectedBranchId: 'B', branchIpAddress: 'h',
-    branchPassword: SECRET, branchName: 'Main',
+    deviceId: 'DEV1',
+    apiBaseUrl: 'http://h:9001/api',
+    companyId: 'C',
+    selectedBranchId: 'B',
+    branchIpAddress: 'h',
+    branchPassword: SECRET,
+    branchName: 'Main',
   });
 
   it('writes seven fields under type id 3 + 32, the password only in protected form', () => {
@@ -74,20 +79,35 @@ describe('ConfigEntryAdapter', () => {
   });
 
   it('reads a password stored in clear by an earlier version', () => {
-    const legacy = rawConfig([[0, 'D'], [1, 'http://x/api'], [5, 'old-clear']]);
+    const legacy = rawConfig([
+      [0, 'D'],
+      [1, 'http://x/api'],
+      [5, 'old-clear'],
+    ]);
     expect((read(legacy) as ConfigEntry).branchPassword).toBe('old-clear');
   });
 
-  it.each([[[[1, 'http://x/api']]], [[[0, 'D']]], [[[0, 'D'], [1, 42]]]] as [[number, unknown][]][])(
-    'refuses a frame without text in field 0 or 1: %j',
-    (fields) => {
-      expect(() => read(rawConfig(fields))).toThrow(TypeError);
-    },
-  );
+  it.each([
+    [[[1, 'http://x/api']]],
+    [[[0, 'D']]],
+    [
+      [
+        [0, 'D'],
+        [1, 42],
+      ],
+    ],
+  ] as [[number, unknown][]][])('refuses a frame without text in field 0 or 1: %j', (fields) => {
+    expect(() => read(rawConfig(fields))).toThrow(TypeError);
+  });
 
   it('keeps the rest of the entry when the protected password cannot be opened', () => {
     setLogSink(new MemoryLogSink());
-    const damaged = rawConfig([[0, 'D'], [1, 'http://x/api'], [5, `${PROTECTED_PREFIX}AAAA`], [6, 'Main']]);
+    const damaged = rawConfig([
+      [0, 'D'],
+      [1, 'http://x/api'],
+      [5, `${PROTECTED_PREFIX}AAAA`],
+      [6, 'Main'],
+    ]);
     const back = read(damaged) as ConfigEntry;
     expect([back.deviceId, back.branchPassword, back.branchName]).toEqual(['D', null, 'Main']);
   });
@@ -95,7 +115,14 @@ describe('ConfigEntryAdapter', () => {
 
 describe('BranchAdapter', () => {
   it('writes six fields under type id 6 + 32, protects the password and reads it back', () => {
-    const branch = new Branch({ id: '1', branchName: 'A', companyId: 'C', companyName: 'Co', ipAddress: null, brPassword: SECRET });
+    const branch = new Branch({
+      id: '1',
+      branchName: 'A',
+      companyId: 'C',
+      companyName: 'Co',
+      ipAddress: null,
+      brPassword: SECRET,
+    });
     const bytes = encode(branch);
     expect(bytes[0]).toBe(38);
     expect(fieldNumbers(bytes)).toEqual([0, 1, 2, 3, 4, 5]);
@@ -110,15 +137,21 @@ describe.each<FileSystemKind>(['memory', 'node'])('passwords at rest over the %s
 
   async function boxFileText(name: string): Promise<string> {
     const path = `${store.home}/${name}.corvel`;
-    const bytes = store.fileSystem instanceof MemoryFileSystem ? store.fileSystem.readFile(path) : await readFile(path);
+    const bytes =
+      store.fileSystem instanceof MemoryFileSystem ? store.fileSystem.readFile(path) : await readFile(path);
     return text(bytes ?? new Uint8Array());
   }
 
   it('never puts a branch password in clear into a box file', async () => {
     store = await openTestStore(kind);
     const config = await store.manager.configBoxT();
-    await config.put('app_settings', new ConfigEntry({ deviceId: 'D', apiBaseUrl: 'http://h/api', branchPassword: SECRET }));
-    await store.manager.saveBranchToCache([new Branch({ id: '1', branchName: 'A', companyId: 'C', companyName: 'Co', brPassword: SECRET })]);
+    await config.put(
+      'app_settings',
+      new ConfigEntry({ deviceId: 'D', apiBaseUrl: 'http://h/api', branchPassword: SECRET }),
+    );
+    await store.manager.saveBranchToCache([
+      new Branch({ id: '1', branchName: 'A', companyId: 'C', companyName: 'Co', brPassword: SECRET }),
+    ]);
     expect(await boxFileText('app_config')).not.toContain(SECRET);
     expect(await boxFileText('branch_cache')).not.toContain(SECRET);
     store = await store.restart();
@@ -139,15 +172,22 @@ describe.each<FileSystemKind>(['memory', 'node'])('passwords at rest over the %s
         },
         write: (writer, entry: ConfigEntry) => {
           writer.writeByte(7);
-          [entry.deviceId, entry.apiBaseUrl, null, null, null, entry.branchPassword, null].forEach((value, n) => {
-            writer.writeByte(n);
-            writer.write(value);
-          });
+          [entry.deviceId, entry.apiBaseUrl, null, null, null, entry.branchPassword, null].forEach(
+            (value, n) => {
+              writer.writeByte(n);
+              writer.write(value);
+            },
+          );
         },
       },
       configEntryType,
     );
-    await (await legacy.openBox('app_config', configEntryType)).put('app_settings', new ConfigEntry({ deviceId: 'D', apiBaseUrl: 'http://h/api', branchPassword: SECRET }));
+    await (
+      await legacy.openBox('app_config', configEntryType)
+    ).put(
+      'app_settings',
+      new ConfigEntry({ deviceId: 'D', apiBaseUrl: 'http://h/api', branchPassword: SECRET }),
+    );
     await legacy.close();
     expect(await boxFileText('app_config')).toContain(SECRET);
 

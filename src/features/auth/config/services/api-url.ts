@@ -6,7 +6,9 @@ export class InvalidServerAddressError extends Error {
   override readonly name = 'InvalidServerAddressError';
 
   constructor(readonly address: string) {
-    super(`Invalid server address "${address}": enter a host name or IP address with an optional port, such as 192.168.1.100:9001.`);
+    super(
+      `Invalid server address "${address}": enter a host name or IP address with an optional port, such as 192.168.1.100:9001.`,
+    );
   }
 }
 
@@ -33,7 +35,13 @@ function assertHostAndPort(address: string, original: string): void {
   if (!match || (port !== undefined && Number(port) > 65535)) throw new InvalidServerAddressError(original);
   try {
     const url = new URL(`http://${address}/api`);
-    if (url.pathname !== '/api' || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
+    if (
+      url.pathname !== '/api' ||
+      url.username !== '' ||
+      url.password !== '' ||
+      url.search !== '' ||
+      url.hash !== ''
+    ) {
       throw new InvalidServerAddressError(original);
     }
   } catch {

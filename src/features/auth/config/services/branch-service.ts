@@ -7,6 +7,7 @@ import type { HttpResponse } from '../../../../platform/http/http-client';
 import { httpClient } from '../../../../platform/http/http-client-provider';
 import { debugLog } from '../../../../platform/log';
 import { Branch } from '../models/branch';
+import { errorText } from '../../../../platform/error-text';
 
 const DIRECTORY_PATH = '/kavo/controller/getfunctionmgmt.php';
 const TIMEOUT_MS = 10_000;
@@ -20,10 +21,6 @@ const TIMED_OUT: HttpResponse = {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class BranchService {

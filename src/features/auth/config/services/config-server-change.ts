@@ -7,6 +7,8 @@ import { ConfigEntry } from '../models/config-entry';
 import { LoadingState, type LoadingStatus } from '../../../../shared/widgets/loading-status';
 import { logFormState } from './form-state-log';
 import type { ServerChangeUi } from './server-change-ui';
+import { errorText } from '../../../../platform/error-text';
+import { wait } from '../../../../platform/wait';
 
 const stepStatus = (title: string, state: LoadingState, detail: string | null = null): LoadingStatus => ({
   title,
@@ -69,14 +71,6 @@ const STEP_SAVE = 'Saving Configuration';
 const STEP_CLEAR = 'Clearing Cache';
 const STEP_RESTART = 'Preparing App Restart';
 const STEP_REVERT = 'Reverting Changes';
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function snapshot(host: ServerChangeHost): ServerChangeFields {
   return {

@@ -2,7 +2,11 @@
 import { BoxFileEraser } from '../../../../core/services/box-file-eraser';
 import { CorvelManager } from '../../../../core/services/corvel-manager';
 import { serviceLocator } from '../../../../core/services/service-registry';
-import { categoryDouble, formDraftDouble, unitDouble } from '../../../../core/services/testing/owned-record-doubles';
+import {
+  categoryDouble,
+  formDraftDouble,
+  unitDouble,
+} from '../../../../core/services/testing/owned-record-doubles';
 import { CorvelImpl } from '../../../../corvel/index';
 import { ConfigService } from '../../../auth/config/services/config-service';
 import { MemoryFileSystem } from '../../../../platform/file-system/memory-file-system';

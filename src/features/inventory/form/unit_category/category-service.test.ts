@@ -19,7 +19,8 @@ const network = { online: true, isConnected: async () => network.online };
 const CATEGORY_PATH = /^\/api\/material\/loadcategory$/i;
 const categoryRequests = () => server.requests.filter((r) => CATEGORY_PATH.test(r.path));
 const newService = () => new CategoryService({ authService: network, storage: store.manager });
-const cachedNames = async () => [...(await store.manager.categoriesBoxT(categoryType)).values].map((c) => c.CategoryName);
+const cachedNames = async () =>
+  [...(await store.manager.categoriesBoxT(categoryType)).values].map((c) => c.CategoryName);
 
 beforeAll(async () => {
   server = await startTestBranchServer({ itemCount: 10 });
@@ -30,7 +31,9 @@ beforeEach(() => {
   network.online = true;
   log = new MemoryLogSink();
   previousSink = setLogSink(log);
-  serviceLocator.registerSingleton(ConfigService, { apiBaseUrl: server.apiBaseUrl } as unknown as ConfigService);
+  serviceLocator.registerSingleton(ConfigService, {
+    apiBaseUrl: server.apiBaseUrl,
+  } as unknown as ConfigService);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -46,10 +49,16 @@ describe('CategoryService.loadCategories', () => {
     const service = newService();
     const categories = await service.loadCategories();
     const first = server.data.categories[0]!;
-    expect(categories[0]).toMatchObject({ CategoryID: first.id, CategoryName: first.name, isActive: first.isActive });
+    expect(categories[0]).toMatchObject({
+      CategoryID: first.id,
+      CategoryName: first.name,
+      isActive: first.isActive,
+    });
     expect(categories[0]?.createdAt?.getTime()).toBe(new Date(first.createdAt).getTime());
     expect(await cachedNames()).toHaveLength(server.data.categories.length);
-    expect((await store.manager.stockValueMetadataBoxD()).get('categories_timestamp')).toEqual(expect.any(String));
+    expect((await store.manager.stockValueMetadataBoxD()).get('categories_timestamp')).toEqual(
+      expect.any(String),
+    );
   });
 
   it('takes an id written 5.0 as category 5', async () => {
@@ -91,7 +100,9 @@ describe('CategoryService.refreshCategories', () => {
     server.script({ path: CATEGORY_PATH, json: [{ CategoryID: 3, CategoryName: 'Frozen' }] });
     const before = categoryRequests().length;
     const heard: [number, string[]][] = [];
-    service.addListener(() => heard.push([categoryRequests().length - before, service.categories.map((c) => c.CategoryName)]));
+    service.addListener(() =>
+      heard.push([categoryRequests().length - before, service.categories.map((c) => c.CategoryName)]),
+    );
     const refresh = service.refreshCategories();
     expect(heard).toEqual([[0, expect.not.arrayContaining(['Frozen'])]]);
     await refresh;
@@ -141,7 +152,14 @@ describe('CategoryService.refreshCategories', () => {
     };
     const service = new CategoryService({ authService: network, storage: slowStorage });
     await service.loadCategories();
-    server.script({ path: CATEGORY_PATH, json: [{ CategoryID: 1, CategoryName: 'Dairy' }, { CategoryID: 2, CategoryName: 'Bakery' }], times: 1 });
+    server.script({
+      path: CATEGORY_PATH,
+      json: [
+        { CategoryID: 1, CategoryName: 'Dairy' },
+        { CategoryID: 2, CategoryName: 'Bakery' },
+      ],
+      times: 1,
+    });
     server.script({ path: CATEGORY_PATH, json: [{ CategoryID: 900, CategoryName: 'Fresh' }] });
     await new Promise((resolve) => setTimeout(resolve, 0));
     let calls = 0;

@@ -30,10 +30,17 @@ export function buildCandidateUrls(firstUrl: string, baseUrl: string, endpoint: 
  * is no array moves on silently; a thrown error (time-out, refused connection, bad text or JSON) is
  * logged as "`label` API attempt failed for <uri>: <e>" and moves on.
  */
-export async function fetchJsonArrayWithFallback(urls: readonly URL[], label: string): Promise<unknown[] | null> {
+export async function fetchJsonArrayWithFallback(
+  urls: readonly URL[],
+  label: string,
+): Promise<unknown[] | null> {
   for (const url of urls) {
     try {
-      const reply = await httpClient().send({ method: 'GET', url: url.href, timeoutMs: LIST_FETCH_TIMEOUT_MS });
+      const reply = await httpClient().send({
+        method: 'GET',
+        url: url.href,
+        timeoutMs: LIST_FETCH_TIMEOUT_MS,
+      });
       if (reply.status !== 200) continue;
       const json = JSON.parse(decodeBody(reply.body, reply.headers['content-type'])) as unknown;
       if (Array.isArray(json)) return json;

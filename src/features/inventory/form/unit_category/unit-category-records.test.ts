@@ -10,11 +10,18 @@ describe('Unit and Category records', () => {
   it('read back after a restart with every field, optional ones absent as none', async () => {
     let store = openInventoryCaptureStore();
     const created = new Date(2025, 2, 4, 5, 6, 7, 8);
-    await (await store.manager.unitsBoxT(unitType)).putAll([
-      ['1', new Unit({ UnitID: 1, UnitName: 'Pieces', abbreviation: 'p', isActive: true, createdAt: created })],
+    await (
+      await store.manager.unitsBoxT(unitType)
+    ).putAll([
+      [
+        '1',
+        new Unit({ UnitID: 1, UnitName: 'Pieces', abbreviation: 'p', isActive: true, createdAt: created }),
+      ],
       ['2', new Unit({ UnitID: 2, UnitName: 'Kg' })],
     ]);
-    await (await store.manager.categoriesBoxT(categoryType)).put('3', new Category({ CategoryID: 3, CategoryName: 'Dairy', isActive: false }));
+    await (
+      await store.manager.categoriesBoxT(categoryType)
+    ).put('3', new Category({ CategoryID: 3, CategoryName: 'Dairy', isActive: false }));
     store = await store.restart();
     const units = [...(await store.manager.unitsBoxT(unitType)).values];
     expect(units.map((u) => u.toJson())).toEqual([
@@ -22,12 +29,21 @@ describe('Unit and Category records', () => {
       { UnitID: 2, UnitName: 'Kg', abbreviation: null, isActive: null, createdAt: null },
     ]);
     const [category] = [...(await store.manager.categoriesBoxT(categoryType)).values];
-    expect(category?.toJson()).toEqual({ CategoryID: 3, CategoryName: 'Dairy', isActive: false, createdAt: null });
+    expect(category?.toJson()).toEqual({
+      CategoryID: 3,
+      CategoryName: 'Dairy',
+      isActive: false,
+      createdAt: null,
+    });
     await store.close();
   });
 
   it('reads a category from JSON, truncating the id and parsing the creation time', () => {
-    const category = Category.fromJson({ CategoryID: 7.9, CategoryName: 'Snacks', createdAt: '2024-01-02T03:04:05' });
+    const category = Category.fromJson({
+      CategoryID: 7.9,
+      CategoryName: 'Snacks',
+      createdAt: '2024-01-02T03:04:05',
+    });
     expect(category.CategoryID).toBe(7);
     expect(category.isActive).toBeNull();
     expect(category.createdAt).toEqual(new Date(2024, 0, 2, 3, 4, 5));

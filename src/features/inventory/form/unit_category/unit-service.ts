@@ -41,9 +41,16 @@ function unitFromServer(entry: unknown): Unit {
   const id = json['UnitID'];
   const name = json['UnitName'];
   // 5.0 parses to 5 in JavaScript; the check can only refuse what is no whole number.
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new TypeError(`UnitID is no integer: ${JSON.stringify(id)}`);
+  if (typeof id !== 'number' || !Number.isSafeInteger(id))
+    throw new TypeError(`UnitID is no integer: ${JSON.stringify(id)}`);
   if (typeof name !== 'string') throw new TypeError(`UnitName is no text: ${JSON.stringify(name)}`);
-  return new Unit({ UnitID: id, UnitName: name, abbreviation: unitAbbreviation(name), isActive: true, createdAt: null });
+  return new Unit({
+    UnitID: id,
+    UnitName: name,
+    abbreviation: unitAbbreviation(name),
+    isActive: true,
+    createdAt: null,
+  });
 }
 
 export class UnitService extends ChangeNotifier {
@@ -88,7 +95,8 @@ export class UnitService extends ChangeNotifier {
 
   private async _load(forceRefresh: boolean): Promise<LoadOutcome<Unit>> {
     if (this.isLoading) return { list: this.units, ran: false };
-    if (!forceRefresh && this.units.length > 0 && isFresh(this.lastFetchTime)) return { list: this.units, ran: false };
+    if (!forceRefresh && this.units.length > 0 && isFresh(this.lastFetchTime))
+      return { list: this.units, ran: false };
     this.isLoading = true;
     try {
       if (await this.authService.isConnected()) {

@@ -41,7 +41,9 @@ export class RecordingLinks implements StockUpdateLinks {
       : null;
 
   readonly stockValueProvider = () =>
-    this.registered.stockValueProvider ? { notifyStockCacheInvalidated: () => void this.calls.push('dashboard') } : null;
+    this.registered.stockValueProvider
+      ? { notifyStockCacheInvalidated: () => void this.calls.push('dashboard') }
+      : null;
 }
 
 export interface StockUpdateTestBed {
