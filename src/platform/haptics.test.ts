@@ -1,6 +1,7 @@
 // Haptics: each feedback maps to a vibration, and failures of the platform never reach the caller.
 import { describe, expect, it, vi } from 'vitest';
-import { WebHaptics, hapticDurations } from './haptics';
+import { WebHaptics, getHaptics, hapticDurations, setHaptics } from './haptics';
+import { RecordingHaptics } from './testing/recording-haptics';
 
 describe('WebHaptics', () => {
   it('maps the feedback kinds to vibration lengths and patterns', () => {
@@ -40,5 +41,21 @@ describe('WebHaptics', () => {
       bare.lightImpact();
       bare.clickSound();
     }).not.toThrow();
+  });
+
+  it('keeps a replacement that throws from reaching the caller, while still passing each call on', () => {
+    const failing = new RecordingHaptics(true);
+    const previous = setHaptics(failing);
+    try {
+      expect(() => {
+        getHaptics().heavyImpact();
+        getHaptics().selectionClick();
+        getHaptics().vibrate([50, 30]);
+        getHaptics().clickSound();
+      }).not.toThrow();
+      expect(failing.calls).toEqual(['heavyImpact', 'selectionClick', { vibrate: [50, 30] }, 'clickSound']);
+    } finally {
+      setHaptics(previous);
+    }
   });
 });

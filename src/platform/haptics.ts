@@ -95,12 +95,54 @@ export class WebHaptics implements Haptics {
   }
 }
 
-let haptics: Haptics | null = null;
+/**
+ * Forwards to another feedback and swallows what it throws: a replacement (the native shell's, say) may fail, and no
+ * caller should lose its own work, such as a saved draft or a pressed button, to a missing motor.
+ */
+class FailureProofHaptics implements Haptics {
+  constructor(readonly inner: Haptics) {}
 
-/** The feedback in use, made on first use. */
+  lightImpact(): void {
+    this._run(() => this.inner.lightImpact());
+  }
+
+  mediumImpact(): void {
+    this._run(() => this.inner.mediumImpact());
+  }
+
+  heavyImpact(): void {
+    this._run(() => this.inner.heavyImpact());
+  }
+
+  selectionClick(): void {
+    this._run(() => this.inner.selectionClick());
+  }
+
+  vibrate(pattern?: number | readonly number[]): void {
+    this._run(() => this.inner.vibrate(pattern));
+  }
+
+  clickSound(): void {
+    this._run(() => this.inner.clickSound());
+  }
+
+  private _run(call: () => void): void {
+    try {
+      call();
+    } catch {
+      // Feedback is a nicety; its failure is nobody's business.
+    }
+  }
+}
+
+let haptics: Haptics | null = null;
+let guarded: FailureProofHaptics | null = null;
+
+/** The feedback in use, made on first use; its calls never throw, whatever stands behind it. */
 export function getHaptics(): Haptics {
   haptics ??= new WebHaptics();
-  return haptics;
+  if (guarded?.inner !== haptics) guarded = new FailureProofHaptics(haptics);
+  return guarded;
 }
 
 /** Replaces the feedback (tests, the native shell; null goes back to the default) and returns the previous one. */

@@ -3,8 +3,7 @@ import type { NavigatorController } from '../../platform/navigator/navigator-con
 import { getHaptics } from '../../platform/haptics';
 import { showFeedbackBar } from '../../shared/widgets/feedback-bar';
 import { FeedbackType } from './feedback-type';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { wait } from '../../platform/wait';
 
 /** One instance for the whole process (`FeedbackService.instance`); the service registry holds the same one. */
 export class FeedbackService {

@@ -17,6 +17,18 @@ describe('GlobalKeys.appNavigatorKey', () => {
     expect(GlobalKeys.appNavigatorKey).toBe(GlobalKeys.navigatorKey);
   });
 
+  it('is the key of the registered service, which the lookup creates when it is still lazy', () => {
+    const own = new NavigatorKey('own');
+    let created = 0;
+    serviceLocator.registerLazySingleton(NavigationService, () => {
+      created++;
+      return new NavigationService(own);
+    });
+    expect(GlobalKeys.appNavigatorKey).toBe(own);
+    expect(GlobalKeys.appNavigatorKey).toBe(own);
+    expect(created).toBe(1);
+  });
+
   it('falls back to the navigator key without a service, and when the registry fails', () => {
     expect(GlobalKeys.appNavigatorKey).toBe(GlobalKeys.navigatorKey);
     serviceLocator.registerLazySingleton(NavigationService, () => {

@@ -133,6 +133,46 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it('lets Escape close a dialog that a tap outside would close, and not one whose barrier holds', async () => {
+    const nav = await mount('/');
+    const escape = () =>
+      act(async () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    const fixed = nav.showDialog<boolean>({
+      builder: () => <div role="dialog">saving</div>,
+      barrierDismissible: false,
+    });
+    await settle();
+    await escape();
+    await settle();
+    expect(fixed.isActive).toBe(true);
+    act(() => void fixed.close());
+
+    const open = nav.showDialog<boolean>({ builder: () => <div role="dialog">question</div> });
+    await settle();
+    await escape();
+    await expect(open.popped).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('moves focus into an opened dialog and back to the button that opened it when it closes', async () => {
+    const nav = await mount('/');
+    const opener = screen.getByRole('button', { name: 'root count 0' });
+    let dialog: ReturnType<typeof nav.showDialog<boolean>> | null = null;
+    opener.addEventListener('click', () => {
+      dialog = nav.showDialog<boolean>({ builder: () => <button>answer</button> });
+    });
+    await act(async () => {
+      opener.focus();
+      opener.click();
+    });
+    await settle();
+    const inDialog = screen.getByRole('button', { name: 'answer' });
+    expect(inDialog.closest('[data-route-kind="dialog"]')!.contains(document.activeElement)).toBe(true);
+    act(() => void dialog!.close(true));
+    await settle();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'root count 1' }));
+  });
+
   it('lets a page refuse the back button until it allows leaving', async () => {
     const nav = await mount('/');
     act(() => void nav.pushNamed('/guarded'));

@@ -69,11 +69,17 @@ const RouteView = memo(function RouteView({
     };
   }, [route, coverAnimation]);
 
-  // Move focus into a route that becomes the interactive one, so keys and readers follow it.
+  // The control last focused in this route, so focus can go back to it (the button that opened a dialog, say).
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  // Move focus into a route that becomes the interactive one, so keys and readers follow it: back to where it was
+  // when the route was covered, else to the route itself.
   useEffect(() => {
     const element = contentRef.current;
-    if (interactive && element && !element.contains(document.activeElement))
-      element.focus({ preventScroll: true });
+    if (!interactive || !element || element.contains(document.activeElement)) return;
+    const previous = lastFocused.current;
+    if (previous?.isConnected && element.contains(previous)) previous.focus({ preventScroll: true });
+    else element.focus({ preventScroll: true });
   }, [interactive]);
 
   const barrier = route.barrier;
@@ -111,7 +117,14 @@ const RouteView = memo(function RouteView({
           }}
         />
       )}
-      <div ref={contentRef} tabIndex={-1} style={{ ...contentStyle, outline: 'none' }}>
+      <div
+        ref={contentRef}
+        tabIndex={-1}
+        style={{ ...contentStyle, outline: 'none' }}
+        onFocus={(event) => {
+          if (event.target !== event.currentTarget) lastFocused.current = event.target;
+        }}
+      >
         <RouteContext.Provider value={route}>
           {isPage ? (
             content
@@ -188,10 +201,11 @@ export function Navigator({
     [controller, handleBrowserBack],
   );
 
-  // Escape is the keyboard's back for dialogs and sheets.
+  // Escape dismisses a dialog or sheet the way a tap outside it would, so a barrier that holds (a loading dialog
+  // its operation closes) holds against Escape too.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !event.defaultPrevented && controller.currentRoute?.kind !== 'page')
+      if (event.key === 'Escape' && !event.defaultPrevented && controller.currentRoute?.barrier?.dismissible)
         void controller.maybePop();
     };
     window.addEventListener('keydown', onKey);
@@ -208,11 +222,12 @@ export function Navigator({
       >
         {drawn.map((route, i) => {
           const above = drawn[i + 1];
+          const covered = above?.kind === 'page' && (route.transition.movesUnder?.(above.transition) ?? true);
           return (
             <RouteView
               key={route.id}
               route={route}
-              coverAnimation={above && above.kind === 'page' ? above.animation : null}
+              coverAnimation={covered ? above.animation : null}
               interactive={route === top}
               hidden={i < visibleFrom}
               pageBackground={pageBackground}

@@ -15,6 +15,8 @@ export interface RouteTransition {
   readonly durationMs: number;
   readonly reverseDurationMs: number;
   style(p: number, s: number): TransitionStyle;
+  /** Whether a page entering with `above` moves this one aside (s follows it); any page does when absent. */
+  movesUnder?(above: RouteTransition): boolean;
 }
 
 export const easeOutCubic = (t: number): number => 1 - Math.pow(1 - t, 3);
@@ -34,7 +36,8 @@ export const noTransition: RouteTransition = {
 
 /**
  * The phone's standard page transition: the new page slides in from the right edge while the page beneath drifts a
- * third of its width to the left, the way the iPhone does it.
+ * third of its width to the left, the way the iPhone does it. Only a page entering the same way moves it: under a page
+ * that rises or fades in with a transition of its own it stays where it is.
  */
 export const horizontalSlideTransition: RouteTransition = {
   durationMs: 400,
@@ -44,6 +47,7 @@ export const horizontalSlideTransition: RouteTransition = {
     const outX = -easeOutCubic(s) * (100 / 3);
     return { transform: `translateX(${inX + outX}%)` };
   },
+  movesUnder: (above) => above === horizontalSlideTransition,
 };
 
 /** Dialogs: a quick fade with a slight grow. */

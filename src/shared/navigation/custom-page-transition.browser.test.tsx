@@ -5,6 +5,7 @@ import { page } from 'vitest/browser';
 import { Navigator } from '../../platform/navigator/navigator';
 import { NavigatorKey } from '../../platform/navigator/navigator-key';
 import type { NavigatorController } from '../../platform/navigator/navigator-controller';
+import { PageRoute } from '../../platform/navigator/route';
 import { PageTransitionType, CustomPageTransition as SlideUpRoute } from '../utils/page-transitions';
 import { CustomPageTransition } from './custom-page-transition';
 
@@ -60,6 +61,21 @@ describe('CustomPageTransition', () => {
     expect(offsetX(form.id)).toBe(0);
     act(() => void form.close('saved'));
     await expect(result).resolves.toBe('saved');
+  });
+
+  it('leaves a standard page in place under a rising page, and moves it aside only under a standard page', async () => {
+    const nav = await mount();
+    const list = nav.routes[0]!;
+    act(() => void nav.push(new SlideUpRoute(<div style={{ height: '100%' }}>profile</div>)));
+    await frames(100);
+    expect(offsetX(list.id)).toBe(0);
+    await frames(400);
+    act(() => void nav.pop());
+    await frames(450);
+
+    act(() => void nav.push(new PageRoute({ builder: () => <div>detail</div> })));
+    await frames(150);
+    expect(offsetX(list.id)).toBeLessThan(0);
   });
 
   it('draws the slide-up routes of both classes alike while they enter', async () => {

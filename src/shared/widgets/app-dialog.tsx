@@ -18,11 +18,14 @@ export interface AppDialogProps {
 /** A titled card with content and a row of actions; the dialog route supplies the dimmed barrier. */
 export function AppDialog({ title, children, actions, sx, elevation = 24, role = 'dialog' }: AppDialogProps) {
   const titleId = useId();
+  const contentId = useId();
   return (
     <Paper
       role={role}
       aria-modal="true"
       aria-labelledby={title ? titleId : undefined}
+      // A question's text is what a reader announces with its title.
+      aria-describedby={role === 'alertdialog' ? contentId : undefined}
       elevation={elevation}
       sx={{
         m: 4,
@@ -44,7 +47,9 @@ export function AppDialog({ title, children, actions, sx, elevation = 24, role =
           {title}
         </Typography>
       )}
-      <div style={{ padding: title ? '8px 24px 16px' : '24px', overflowY: 'auto' }}>{children}</div>
+      <div id={contentId} style={{ padding: title ? '8px 24px 16px' : '24px', overflowY: 'auto' }}>
+        {children}
+      </div>
       {actions && (
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 16px 12px' }}>
           {actions}

@@ -47,7 +47,8 @@ export function CustomButton({
         <CircularProgress
           data-testid="button-spinner"
           size={24}
-          thickness={4.2}
+          // MUI draws the ring in a 44-unit box: a 2.5 px stroke at 24 px.
+          thickness={(2.5 * 44) / 24}
           sx={{ color: AppColors.white }}
         />
       ) : (

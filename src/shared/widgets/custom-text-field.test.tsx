@@ -102,4 +102,16 @@ describe('CustomTextField', () => {
     expect(screen.getByLabelText('Barcode')).toHaveAttribute('placeholder', 'Scan or type');
     expect(screen.queryByText('ignored')).toBeNull();
   });
+
+  it('takes typing in an email field, asking for the email keyboard', () => {
+    const controller = new TextEditingController();
+    render(<CustomTextField controller={controller} label="Email" keyboardType="email" />);
+    const input = screen.getByLabelText('Email') as HTMLInputElement;
+    expect(input).toHaveAttribute('inputmode', 'email');
+    input.focus();
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, 'shop@x.my');
+    fireEvent.input(input);
+    expect(controller.text).toBe('shop@x.my');
+    expect(input.value).toBe('shop@x.my');
+  });
 });

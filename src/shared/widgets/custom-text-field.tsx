@@ -52,7 +52,9 @@ const inputModes: Record<
   number: { inputMode: 'numeric' },
   decimal: { inputMode: 'decimal' },
   phone: { inputMode: 'tel', type: 'tel' },
-  email: { inputMode: 'email', type: 'email' },
+  // The email keyboard comes from the input mode alone: an input of type "email" keeps no caret that the formatters
+  // could read or place.
+  email: { inputMode: 'email' },
   url: { inputMode: 'url' },
 };
 
@@ -108,7 +110,9 @@ export function CustomTextField({
   // Put the caret where the formatters left it; React only restores the text.
   useLayoutEffect(() => {
     const input = inputRef.current;
-    if (!input || value.composing || document.activeElement !== input) return;
+    // A null selection means the input type has none to place (setting one would throw).
+    if (!input || value.composing || document.activeElement !== input || input.selectionStart === null)
+      return;
     if (input.selectionStart !== value.selection.base || input.selectionEnd !== value.selection.extent) {
       input.setSelectionRange(
         Math.min(value.selection.base, value.selection.extent),

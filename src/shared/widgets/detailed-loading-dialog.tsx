@@ -97,11 +97,12 @@ export function DetailedLoadingDialog({
 }: DetailedLoadingDialogProps) {
   const route = useRoute();
   const [model] = useState(() => new DetailedLoadingModel(countdownSeconds, initialStatuses));
+  // Redrawn when the steps or the countdown change; the model is read directly below.
   useSyncExternalStore(
     (listener) => model.subscribe(listener),
     () => model.statuses,
   );
-  const remaining = useSyncExternalStore(
+  useSyncExternalStore(
     (listener) => model.subscribe(listener),
     () => model.remainingSeconds,
   );
@@ -123,7 +124,7 @@ export function DetailedLoadingDialog({
 
   useEffect(() => (statusUpdates ? model.connect(statusUpdates) : undefined), [statusUpdates, model]);
 
-  const timeoutText = model.timeoutText;
+  const timeoutLine = model.timeoutLine;
   const actionLabel = model.actionLabel;
   return (
     <AppDialog title={title} sx={{ width: 'min(400px, calc(100vw - 64px))' }}>
@@ -132,17 +133,12 @@ export function DetailedLoadingDialog({
           <StatusRow key={`${status.title}-${status.state}`} status={status} />
         ))}
       </ul>
-      {timeoutText !== null && (
+      {timeoutLine !== null && (
         <div
           data-testid="timeout-line"
-          style={{
-            ...AppTextStyles.caption,
-            textAlign: 'center',
-            marginTop: 12,
-            color: remaining > 3 ? AppColors.textSecondary : AppColors.warning,
-          }}
+          style={{ ...AppTextStyles.caption, textAlign: 'center', marginTop: 12, color: timeoutLine.color }}
         >
-          {timeoutText}
+          {timeoutLine.text}
         </div>
       )}
       {actionLabel !== null && (

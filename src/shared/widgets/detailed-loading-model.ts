@@ -1,4 +1,5 @@
 // The step-progress dialog's live state: its steps, its countdown and whether it has come to an end.
+import { countdownLine } from './countdown-line';
 import { LoadingState } from './loading-status';
 import type { LoadingStatus } from './loading-status';
 import type { Subscription } from '../../platform/subscription';
@@ -46,12 +47,14 @@ export class DetailedLoadingModel {
     return this._statuses.some((s) => s.state === LoadingState.error);
   }
 
-  /** The timeout line: shown once fewer than the countdown less two seconds remain. */
+  /** The timeout line with its colour: shown once fewer than the countdown less two seconds remain. */
+  get timeoutLine(): { text: string; color: string } | null {
+    return countdownLine(this._remainingSeconds, this.countdownSeconds);
+  }
+
+  /** The timeout line's text, or none while it is not shown. */
   get timeoutText(): string | null {
-    if (this._remainingSeconds >= this.countdownSeconds - 2) return null;
-    return this._remainingSeconds > 0
-      ? `Timeout in ${this._remainingSeconds}s`
-      : 'Taking longer than expected...';
+    return this.timeoutLine?.text ?? null;
   }
 
   /** What the action button reads, or none while it is not offered. */

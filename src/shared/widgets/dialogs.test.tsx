@@ -26,7 +26,7 @@ describe('ConfirmationDialog.show', () => {
     act(() => {
       answer = ConfirmationDialog.show(nav, 'Delete item?', 'It cannot be undone.', 'Delete');
     });
-    expect(screen.getByRole('alertdialog', { name: 'Delete item?' })).toHaveTextContent(
+    expect(screen.getByRole('alertdialog', { name: 'Delete item?' })).toHaveAccessibleDescription(
       'It cannot be undone.',
     );
     act(close);

@@ -6,22 +6,11 @@ import type { NavigatorController } from '../../platform/navigator/navigator-con
 import type { DialogRoute } from '../../platform/navigator/route';
 import { AppTextStyles } from '../../constants/app-text-styles';
 import { AppColors } from '../../core/theme/app-colors';
+import { countdownLine } from './countdown-line';
 
 export interface LoadingDialogProps {
   message: string;
   timeoutSeconds: number;
-}
-
-/** The status line under the message, or none while the countdown is young. */
-export function countdownLine(
-  remainingSeconds: number,
-  totalSeconds: number,
-): { text: string; color: string } | null {
-  if (remainingSeconds >= totalSeconds - 2) return null;
-  return {
-    text: remainingSeconds > 0 ? `Timeout in ${remainingSeconds}s` : 'Taking longer than expected...',
-    color: remainingSeconds > 3 ? AppColors.textSecondary : AppColors.warning,
-  };
 }
 
 /** Counts down once a second to 0 and stays there; it never closes itself. */

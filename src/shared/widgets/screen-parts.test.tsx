@@ -181,6 +181,14 @@ describe('BottomActionBar', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toHaveClass('MuiButton-outlined');
   });
 
+  it('still runs its handler when the phone refuses the impact', () => {
+    setHaptics(new RecordingHaptics(true));
+    const onPressed = vi.fn();
+    render(<BottomActionBar primaryAction={{ label: 'Save Item', onPressed }} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Save Item' }));
+    expect(onPressed).toHaveBeenCalledOnce();
+  });
+
   it('does nothing, not even the impact, for an enabled button without a handler', () => {
     render(<BottomActionBar primaryAction={{ label: 'Save Item' }} />);
     fireEvent.click(screen.getByRole('button', { name: 'Save Item' }));

@@ -40,12 +40,17 @@ export function ToastNotification({
         overflow: 'hidden',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 4px 8px 16px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '2px 2px 2px 16px' }}>
         <Icon sx={{ fontSize: 24, color: AppColors.white, flexShrink: 0 }} />
         <span style={{ ...AppTextStyles.bodyMedium, color: AppColors.white, flex: 1, minWidth: 0 }}>
           {message}
         </span>
-        <IconButton aria-label="Close" size="small" onClick={onDismiss} sx={{ color: AppColors.white }}>
+        {/* A full finger's width to hit, though the cross itself is small. */}
+        <IconButton
+          aria-label="Close"
+          onClick={onDismiss}
+          sx={{ color: AppColors.white, width: 44, height: 44, flexShrink: 0 }}
+        >
           <CloseIcon fontSize="small" />
         </IconButton>
       </div>
