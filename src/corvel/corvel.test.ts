@@ -27,6 +27,7 @@ function slowClosingFileSystem(): { fs: FileSystem; release: () => void } {
       const slow: FileHandle = {
         size: () => handle.size(),
         read: (target, position) => handle.read(target, position),
+        readAll: () => handle.readAll(),
         write: (data, position) => handle.write(data, position),
         truncate: (size) => handle.truncate(size),
         flush: () => handle.flush(),

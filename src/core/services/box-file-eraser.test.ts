@@ -31,7 +31,9 @@ describe.each<FileSystemKind>(['memory', 'node'])('BoxFileEraser over the %s fil
     store = await openTestStore(kind);
     const box = await store.corvel.openBox('units');
     await box.put('u', 'pcs');
-    await expect(new BoxFileEraser(store.fileSystem, store.home).erase('units')).rejects.toBeInstanceOf(FileLockedError);
+    await expect(new BoxFileEraser(store.fileSystem, store.home).erase('units')).rejects.toBeInstanceOf(
+      FileLockedError,
+    );
     expect(box.length).toBe(1);
     expect(await store.fileSystem.exists(`${store.home}/units.corvel`)).toBe(true);
   });

@@ -18,7 +18,8 @@ export class BoxFileEraser implements ClosedBoxEraser {
   ) {}
 
   async erase(name: string): Promise<void> {
-    const directory = this.homePath.endsWith('/') && this.homePath.length > 1 ? this.homePath.slice(0, -1) : this.homePath;
+    const directory =
+      this.homePath.endsWith('/') && this.homePath.length > 1 ? this.homePath.slice(0, -1) : this.homePath;
     const base = `${directory === '/' ? '' : directory}/${name.toLowerCase()}`;
     // Holding the box's lock keeps an open from reading the files while they go.
     const lock = await this.fileSystem.lock(base + lockFileSuffix);

@@ -7,7 +7,12 @@ import { ConfigEntry } from '../../features/auth/config/models/config-entry';
 import { StockItem } from '../models/stock-item';
 import { BARCODE_CACHE_ACCESS_KEY, recordOf } from './corvel-manager';
 import type { BoxesCleared } from './corvel-manager';
-import { categoryDouble, formDraftDouble, stockValueDouble, unitDouble } from './testing/owned-record-doubles';
+import {
+  categoryDouble,
+  formDraftDouble,
+  stockValueDouble,
+  unitDouble,
+} from './testing/owned-record-doubles';
 import { openTestStore } from './testing/test-store';
 import type { FileSystemKind, TestStore } from './testing/test-store';
 
@@ -22,8 +27,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const item = (barcode: string | null, name = 'Item') => new StockItem({ MBarcode: barcode, MaterialName: name, expiry: '2025-01-31' });
-const branch = (id: string, companyId: string) => new Branch({ id, branchName: `B${id}`, companyId, companyName: 'Co' });
+const item = (barcode: string | null, name = 'Item') =>
+  new StockItem({ MBarcode: barcode, MaterialName: name, expiry: '2025-01-31' });
+const branch = (id: string, companyId: string) =>
+  new Branch({ id, branchName: `B${id}`, companyId, companyName: 'Co' });
 
 describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s file system', (kind) => {
   let store: TestStore;
@@ -115,7 +122,9 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
       await store.manager.saveBranchToCache([branch('1', 'A')]);
       expect(await store.manager.saveBranchToCache([])).toBe(true);
       expect(await store.manager.getBranchesFromCache()).toEqual([]);
-      expect(recordOf((await store.manager.stockValueMetadataBoxD()).get('branch_cache_metadata'))?.['companyId']).toBeNull();
+      expect(
+        recordOf((await store.manager.stockValueMetadataBoxD()).get('branch_cache_metadata'))?.['companyId'],
+      ).toBeNull();
     });
   });
 
@@ -157,7 +166,9 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
     it('skips the refresh when the services are not registered', async () => {
       store = await openTestStore(kind, { afterNextFrame: (callback) => callback() });
       await store.manager.verifyUnitCategoryIntegrity();
-      await vi.waitFor(() => expect(log.debugLines).toContain('⚠️ Services not registered yet, skipping refresh'));
+      await vi.waitFor(() =>
+        expect(log.debugLines).toContain('⚠️ Services not registered yet, skipping refresh'),
+      );
     });
 
     it('compacts the open boxes of its list and never opens a closed one', async () => {
@@ -194,7 +205,9 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
       await (await m.formDraftsBoxT()).put('d1', formDraftDouble.create('draft'));
       await (await m.stockValueBoxT()).put(0, stockValueDouble.create('row'));
       await (await m.unitsBoxT()).put('u', unitDouble.create('pcs'));
-      await (await m.configBoxT()).put('app_settings', new ConfigEntry({ deviceId: 'D', apiBaseUrl: 'http://h/api' }));
+      await (
+        await m.configBoxT()
+      ).put('app_settings', new ConfigEntry({ deviceId: 'D', apiBaseUrl: 'http://h/api' }));
       await (await store.corvel.openBox('form_state')).put('last_form_state', new Map([['username', 'ann']]));
       store = await store.restart();
       for (const name of openAfterRestart) await open(name);
@@ -241,7 +254,13 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
       const drafts = await store.manager.formDraftsBoxT();
       await store.manager.clearCacheBoxesOnly();
       expect(drafts.length).toBe(0);
-      for (const name of ['staged_items', 'item_statuses', 'form_drafts', 'barcode_cache', 'stock_value_cache']) {
+      for (const name of [
+        'staged_items',
+        'item_statuses',
+        'form_drafts',
+        'barcode_cache',
+        'stock_value_cache',
+      ]) {
         expect(await lengthOf(name), name).toBe(0);
       }
       expect(await lengthOf('units')).toBe(1);
@@ -252,7 +271,8 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
     it('clearAllBoxes empties every listed box and leaves form_state', async () => {
       await fill(['units']);
       await store.manager.clearAllBoxes();
-      for (const name of ['staged_items', 'units', 'app_config', 'barcode_cache']) expect(await lengthOf(name), name).toBe(0);
+      for (const name of ['staged_items', 'units', 'app_config', 'barcode_cache'])
+        expect(await lengthOf(name), name).toBe(0);
       expect(await lengthOf('form_state')).toBe(1);
       expect(log.debugLines).toContain('All boxes cleared successfully');
     });
@@ -271,7 +291,9 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
       const subscription = store.manager.onBoxesCleared((event) => notices.push(event));
       await store.manager.clearCacheBoxesOnly();
       await vi.waitFor(() => expect(notices).toHaveLength(1));
-      expect(notices[0]?.boxNames).toEqual(expect.arrayContaining(['staged_items', 'item_statuses', 'form_drafts']));
+      expect(notices[0]?.boxNames).toEqual(
+        expect.arrayContaining(['staged_items', 'item_statuses', 'form_drafts']),
+      );
       subscription.cancel();
       await store.manager.fastClearCaches();
       await Promise.resolve();
@@ -299,7 +321,9 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
 describe('CorvelManager openers', () => {
   it('refuses a value type token other than the one it was set up with', async () => {
     const store = await openTestStore('memory');
-    await expect(store.manager.unitsBoxT(categoryDouble.valueType)).rejects.toThrow(/holds Unit, not Category/);
+    await expect(store.manager.unitsBoxT(categoryDouble.valueType)).rejects.toThrow(
+      /holds Unit, not Category/,
+    );
     expect(await store.manager.unitsBoxT(unitDouble.valueType)).toBe(await store.manager.unitsBoxT());
     await store.dispose();
   });

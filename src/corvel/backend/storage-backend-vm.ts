@@ -52,7 +52,6 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await this.findBoxFileAndCleanUp();
       this.file = await this.fs.open(this.paths.box);
-      this.writeOffset = await this.file.size();
     } catch (error) {
       await this.releaseLock();
       throw error;
@@ -62,7 +61,8 @@ export class StorageBackendVm implements StorageBackend {
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
     this.registry = registry;
     const file = this.requireFile();
-    const badFrameOffset = await FrameIoHelper.framesFromFile(file, keystore, registry);
+    const { length, badFrameOffset } = await FrameIoHelper.framesFromFile(file, keystore, registry);
+    this.writeOffset = length;
     if (badFrameOffset !== -1) {
       console.warn('Recovering corrupted box.');
       await file.truncate(badFrameOffset);

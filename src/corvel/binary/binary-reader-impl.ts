@@ -7,7 +7,7 @@ import { Frame } from './frame';
 import { intKeyTag, textKeyTag, type Key } from './key';
 import { notEnoughBytes } from './not-enough-bytes';
 import { BoolList, IntList, RealList, TextList } from './typed-lists';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8Range } from './utf8';
 import { ValueTypeId } from './value-type-id';
 
 /** Length field and checksum: the smallest frame has no body at all. */
@@ -111,7 +111,7 @@ export class BinaryReaderImpl implements BinaryReader {
   readString(byteCount?: number): string {
     const count = byteCount ?? this.readUint32();
     this.need(count);
-    const text = decodeUtf8(this.bytes.subarray(this.offset, this.offset + count));
+    const text = decodeUtf8Range(this.bytes, this.offset, this.offset + count);
     this.offset += count;
     return text;
   }

@@ -112,6 +112,37 @@ describe('Keystore.insert', () => {
   });
 });
 
+describe('Keystore.load', () => {
+  it.each([
+    ['in key order', (i: number): Key => i],
+    ['in scattered order', (i: number): Key => (i * 7919) % 3000],
+  ])('fills the keystore as inserting the frames one by one does, %s', async (_name, keyAt) => {
+    // Enough frames out of key order for the load to gather them before building the index; each
+    // keystore gets its own objects, since one object is bound to one box only.
+    const framesOf = (): Frame[] =>
+      Array.from({ length: 6000 }, (_, i) => {
+        const key = keyAt(i % 3000);
+        return i % 5 === 4 ? Frame.deleted(key) : new Frame(key, i % 7 === 0 ? new Item(`i${i}`) : i);
+      });
+    const loaded = makeKeystore();
+    const direct = makeKeystore();
+    const loadedReturns: (Frame | undefined)[] = [];
+    loaded.keystore.load((sink) => {
+      for (const frame of framesOf()) loadedReturns.push(sink.insert(frame, false) as Frame | undefined);
+    });
+    const directReturns = framesOf().map((frame) => direct.keystore.insert(frame, false));
+    expect(loadedReturns.map((f) => f?.key)).toEqual(directReturns.map((f) => f?.key));
+    expect(loaded.keystore.length).toBe(direct.keystore.length);
+    expect(loaded.keystore.deletedEntries).toBe(direct.keystore.deletedEntries);
+    expect([...loaded.keystore.getKeys()]).toEqual([...direct.keystore.getKeys()]);
+    // A stored object shows the key it is bound under.
+    const shown = (value: unknown): unknown =>
+      value instanceof Item ? `${value.label}@${String(value.key)}` : value;
+    expect([...loaded.keystore.getValues()].map(shown)).toEqual([...direct.keystore.getValues()].map(shown));
+    expect(await loaded.takeEvents()).toEqual([]);
+  });
+});
+
 describe('Keystore transactions', () => {
   it('returns false and queues nothing for a batch that changes nothing', () => {
     const { keystore } = makeKeystore();

@@ -1,10 +1,12 @@
 // The in-memory state of one open box: its ordered entries, pending write batches and change events.
 import type { Frame } from '../binary/frame';
+import type { FrameSink } from '../binary/frame-helper';
 import type { Key } from '../binary/key';
 import { isCorvelObject, type CorvelObjectInternal } from '../object/corvel-object';
 import type { StoredObjectBox } from '../object/stored-object-box';
 import { CorvelError } from '../util/corvel-error';
 import { defaultKeyComparator, type KeyComparator } from '../util/default-key-comparator';
+import { IndexLoader, type EntryIndex } from '../util/index-loader';
 import { IndexableSkipList } from '../util/indexable-skip-list';
 import { BoxEvent, type ChangeNotifier } from './change-notifier';
 import { KeyTransaction } from './key-transaction';
@@ -62,16 +64,35 @@ export class Keystore {
 
   /** Applies one frame; returns the frame it replaced or removed. */
   insert(frame: Frame, notify = true): Frame | undefined {
+    return this.apply(frame, notify, this.index);
+  }
+
+  /**
+   * Fills the keystore from a box file: `fill` hands the file's frames to the sink in file order,
+   * each applied as {@link insert} applies it. The index is complete when this returns or throws.
+   */
+  load<R>(fill: (sink: FrameSink) => R): R {
+    // The loader's hash map agrees with the key order only under the default comparator.
+    if (this.keyComparator !== defaultKeyComparator) return fill(this);
+    const loader = new IndexLoader(this.index);
+    try {
+      return fill({ insert: (frame, notify) => this.apply(frame, notify, loader) });
+    } finally {
+      loader.finish();
+    }
+  }
+
+  private apply(frame: Frame, notify: boolean, index: EntryIndex<Frame>): Frame | undefined {
     const value = frame.deleted ? null : frame.value;
     let old: Frame | undefined;
     if (frame.deleted) {
-      old = this.index.delete(frame.key);
+      old = index.delete(frame.key);
     } else {
       if (isCorvelObject(value)) {
         this.checkBinding(value.box, value.key, frame.key);
         value.bind(this.box, frame.key);
       }
-      old = this.index.insert(frame.key, frame);
+      old = index.insert(frame.key, frame);
     }
 
     if (old !== undefined) {

@@ -6,9 +6,17 @@ import type { FileHandle } from '../../platform/file-system/file-system';
 import { readWholeFile } from './read-whole-file';
 
 export const FrameIoHelper = {
-  /** -1 when every byte belonged to good frames, else the offset of the first bad frame. */
-  async framesFromFile(file: FileHandle, keystore: Keystore, registry: TypeRegistry): Promise<number> {
+  /**
+   * The file's length, and in `badFrameOffset` -1 when every byte belonged to good frames, else the
+   * offset of the first bad frame. The length comes with the bytes, which spares asking for it.
+   */
+  async framesFromFile(
+    file: FileHandle,
+    keystore: Keystore,
+    registry: TypeRegistry,
+  ): Promise<{ length: number; badFrameOffset: number }> {
     const bytes = await readWholeFile(file);
-    return FrameHelper.framesFromBytes(bytes, keystore, registry);
+    const badFrameOffset = keystore.load((sink) => FrameHelper.framesFromBytes(bytes, sink, registry));
+    return { length: bytes.length, badFrameOffset };
   },
 };

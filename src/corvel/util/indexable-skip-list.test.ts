@@ -165,4 +165,48 @@ describe('IndexableSkipList', () => {
       expect(list._getNode(key)?.value).toBe(model.get(key));
     }
   });
+
+  it.each([4, 5, 6])('matches the model when keys mostly arrive after all others (seed %i)', (seed) => {
+    // Appends after the last key skip the walk; mixed with removals of the last and earlier keys,
+    // inserts in the middle and replacements of the last value, every path must keep the links right.
+    const random = seeded(seed);
+    const list = new IndexableSkipList<number>(defaultKeyComparator, seeded(seed + 100));
+    const model = new Map<Key, number>();
+    let next = 0;
+    for (let step = 0; step < 3000; step++) {
+      const op = random();
+      const keys = [...model.keys()].sort(defaultKeyComparator);
+      const last = keys[keys.length - 1];
+      if (op < 0.6) {
+        const key = next++ * 2;
+        expect(list.insert(key, step)).toBeUndefined();
+        model.set(key, step);
+      } else if (op < 0.7 && last !== undefined) {
+        expect(list.insert(last, step)).toBe(model.get(last));
+        model.set(last, step);
+      } else if (op < 0.8 && last !== undefined) {
+        expect(list.delete(last)).toBe(model.get(last));
+        model.delete(last);
+      } else if (op < 0.9) {
+        const key = Math.floor(random() * next) * 2 + 1;
+        expect(list.insert(key, step)).toBe(model.get(key));
+        model.set(key, step);
+      } else if (op < 0.995) {
+        const key = keys[Math.floor(random() * keys.length)] ?? 0;
+        expect(list.delete(key)).toBe(model.get(key));
+        model.delete(key);
+      } else {
+        list.clear();
+        model.clear();
+      }
+      if (step % 300 === 299) {
+        const sorted = [...model.keys()].sort(defaultKeyComparator);
+        expectWidthsConsistent(list);
+        expect([...list.keys]).toEqual(sorted);
+        expect([...list.values]).toEqual(sorted.map((k) => model.get(k)));
+        sorted.forEach((k, i) => expect(positionOf(list, k)).toBe(i + 1));
+      }
+    }
+    expect(list.length).toBe(model.size);
+  });
 });

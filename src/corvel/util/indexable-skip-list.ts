@@ -20,6 +20,30 @@ export interface SkipListNode<V> extends SkipListLinks<V> {
   value: V;
 }
 
+/**
+ * The widths of every node of level 0. A width at level 0 is always 1, so it is set when a node is
+ * made and never written again, and half of all nodes can share this one array.
+ */
+const levelZeroWidths: number[] = [1];
+
+/** A node of level `level` (one slot per level 0 to `level`), not linked yet. */
+function newNode<V>(key: Key, value: V, level: number): SkipListNode<V> {
+  // Literals for the common low levels (seven nodes in eight): far cheaper than sized arrays.
+  switch (level) {
+    case 0:
+      return { key, value, next: [undefined], widths: levelZeroWidths };
+    case 1:
+      return { key, value, next: [undefined, undefined], widths: [1, 0] };
+    case 2:
+      return { key, value, next: [undefined, undefined, undefined], widths: [1, 0, 0] };
+    default: {
+      const widths = new Array<number>(level + 1).fill(0);
+      widths[0] = 1;
+      return { key, value, next: new Array<SkipListNode<V> | undefined>(level + 1).fill(undefined), widths };
+    }
+  }
+}
+
 /** Draws a number in [0, 1); `Math.random` unless a test injects a seeded one. */
 export type RandomSource = () => number;
 
@@ -31,6 +55,16 @@ export class IndexableSkipList<V> {
   };
   private _height = 1;
   private _length = 0;
+  /**
+   * Per level, the last node with a slot there (the head while there is none) and its position.
+   * Kept current by every change, so that a key after all others (every frame of a file written
+   * in key order) is appended after one comparison, without a walk.
+   */
+  private readonly tails = new Array<SkipListLinks<V>>(MAX_SKIP_LIST_LEVELS).fill(this.head);
+  private readonly tailRanks = new Array<number>(MAX_SKIP_LIST_LEVELS).fill(0);
+  // Scratch space of the walks, reused so that a change allocates nothing but its node.
+  private readonly preds = new Array<SkipListLinks<V>>(MAX_SKIP_LIST_LEVELS).fill(this.head);
+  private readonly ranks = new Array<number>(MAX_SKIP_LIST_LEVELS).fill(0);
 
   constructor(
     private readonly comparator: KeyComparator = defaultKeyComparator,
@@ -48,43 +82,42 @@ export class IndexableSkipList<V> {
 
   /** The key's node, or undefined. */
   _getNode(key: Key): SkipListNode<V> | undefined {
+    const comparator = this.comparator;
     let prev: SkipListLinks<V> = this.head;
     let candidate: SkipListNode<V> | undefined;
     for (let i = this._height - 1; i >= 0; i--) {
       candidate = prev.next[i];
-      while (candidate !== undefined && this.comparator(candidate.key, key) < 0) {
+      while (candidate !== undefined && comparator(candidate.key, key) < 0) {
         prev = candidate;
         candidate = prev.next[i];
       }
     }
-    return candidate !== undefined && this.comparator(candidate.key, key) === 0 ? candidate : undefined;
+    return candidate !== undefined && comparator(candidate.key, key) === 0 ? candidate : undefined;
   }
 
   /** Adds the entry or replaces the value of an existing key; returns the replaced value. */
   insert(key: Key, value: V): V | undefined {
-    const existing = this._getNode(key);
-    if (existing !== undefined) {
-      const old = existing.value;
-      existing.value = value;
-      return old;
+    const last = this.tails[0]!;
+    if (last === this.head) {
+      this.append(key, value);
+      return undefined;
     }
-
-    const level = this.randomLevel();
-    const node: SkipListNode<V> = {
-      key,
-      value,
-      next: new Array<SkipListNode<V> | undefined>(level + 1).fill(undefined),
-      widths: new Array<number>(level + 1).fill(0),
-    };
+    const order = this.comparator((last as SkipListNode<V>).key, key);
+    if (order < 0) {
+      this.append(key, value);
+      return undefined;
+    }
+    if (order === 0) return this.replace(last as SkipListNode<V>, value);
 
     // Walk down, remembering on each level the predecessor and its position (head = 0).
-    const preds = new Array<SkipListLinks<V>>(this._height);
-    const ranks = new Array<number>(this._height);
+    const comparator = this.comparator;
+    const preds = this.preds;
+    const ranks = this.ranks;
     let prev: SkipListLinks<V> = this.head;
     let rank = 0;
     for (let i = this._height - 1; i >= 0; i--) {
       let next = prev.next[i];
-      while (next !== undefined && this.comparator(next.key, key) < 0) {
+      while (next !== undefined && comparator(next.key, key) < 0) {
         rank += next.widths[i]!;
         prev = next;
         next = prev.next[i];
@@ -92,19 +125,39 @@ export class IndexableSkipList<V> {
       preds[i] = prev;
       ranks[i] = rank;
     }
+    const existing = prev.next[0];
+    if (existing !== undefined && comparator(existing.key, key) === 0) return this.replace(existing, value);
 
+    const oldHeight = this._height;
+    const level = this.randomLevel();
+    if (level >= oldHeight) {
+      // A level new to the list: the head is the predecessor there.
+      preds[level] = this.head;
+      ranks[level] = 0;
+    }
+    const node = newNode(key, value, level);
     const position = rank + 1;
+    const tails = this.tails;
+    const tailRanks = this.tailRanks;
     for (let i = 0; i < this._height; i++) {
       const pred = preds[i]!;
       const next = pred.next[i];
       if (i > level) {
         if (next !== undefined) next.widths[i]! += 1;
-        continue;
+      } else {
+        if (i > 0) {
+          node.widths[i] = position - ranks[i]!;
+          if (next !== undefined) next.widths[i] = next.widths[i]! - node.widths[i]! + 1;
+        }
+        node.next[i] = next;
+        pred.next[i] = node;
       }
-      node.widths[i] = position - ranks[i]!;
-      if (next !== undefined) next.widths[i] = next.widths[i]! - node.widths[i]! + 1;
-      node.next[i] = next;
-      pred.next[i] = node;
+      if (i <= level && next === undefined) {
+        tails[i] = node;
+        tailRanks[i] = position;
+      } else if (tailRanks[i]! >= position) {
+        tailRanks[i]! += 1;
+      }
     }
 
     this._length++;
@@ -113,25 +166,45 @@ export class IndexableSkipList<V> {
 
   /** Removes the key's entry; returns its value, or undefined when the key was absent. */
   delete(key: Key): V | undefined {
-    const node = this._getNode(key);
-    if (node === undefined) return undefined;
-    const nodeLevels = node.next.length;
-
+    const comparator = this.comparator;
+    const preds = this.preds;
+    const ranks = this.ranks;
     let prev: SkipListLinks<V> = this.head;
+    let rank = 0;
     for (let i = this._height - 1; i >= 0; i--) {
       let next = prev.next[i];
-      while (next !== undefined && this.comparator(next.key, key) < 0) {
+      while (next !== undefined && comparator(next.key, key) < 0) {
+        rank += next.widths[i]!;
         prev = next;
         next = prev.next[i];
       }
+      preds[i] = prev;
+      ranks[i] = rank;
+    }
+    const node = prev.next[0];
+    if (node === undefined || comparator(node.key, key) !== 0) return undefined;
+    const nodeLevels = node.next.length;
+    const position = rank + 1;
+    const tails = this.tails;
+    const tailRanks = this.tailRanks;
+
+    for (let i = this._height - 1; i >= 0; i--) {
+      const pred = preds[i]!;
       if (i >= nodeLevels) {
+        const next = pred.next[i];
         if (next !== undefined) next.widths[i]! -= 1;
-        continue;
+      } else {
+        // The removed node keeps its own links so that an iterator standing on it can go on.
+        const after = node.next[i];
+        pred.next[i] = after;
+        if (after !== undefined && i > 0) after.widths[i]! += node.widths[i]! - 1;
       }
-      // The removed node keeps its own links so that an iterator standing on it can go on.
-      const after = node.next[i];
-      prev.next[i] = after;
-      if (after !== undefined) after.widths[i]! += node.widths[i]! - 1;
+      if (tails[i] === node) {
+        tails[i] = pred;
+        tailRanks[i] = ranks[i]!;
+      } else if (tailRanks[i]! > position) {
+        tailRanks[i]! -= 1;
+      }
     }
 
     if (nodeLevels === this._height && this._height > 1 && this.head.next[this._height - 1] === undefined) {
@@ -144,6 +217,8 @@ export class IndexableSkipList<V> {
   clear(): void {
     this._height = 1;
     this.head.next.fill(undefined);
+    this.tails.fill(this.head);
+    this.tailRanks.fill(0);
     this._length = 0;
   }
 
@@ -155,6 +230,28 @@ export class IndexableSkipList<V> {
   /** The values in key order, as the index is while they are walked. */
   get values(): Iterable<V> {
     return { [Symbol.iterator]: () => this.walk((node) => node.value) };
+  }
+
+  /** Links a node after the last one: its predecessors are the tails, and no node follows it. */
+  private append(key: Key, value: V): void {
+    const level = this.randomLevel();
+    const node = newNode(key, value, level);
+    const position = this._length + 1;
+    const tails = this.tails;
+    const tailRanks = this.tailRanks;
+    for (let i = 0; i <= level; i++) {
+      if (i > 0) node.widths[i] = position - tailRanks[i]!;
+      tails[i]!.next[i] = node;
+      tails[i] = node;
+      tailRanks[i] = position;
+    }
+    this._length++;
+  }
+
+  private replace(node: SkipListNode<V>, value: V): V {
+    const old = node.value;
+    node.value = value;
+    return old;
   }
 
   private *walk<R>(pick: (node: SkipListNode<V>) => R): Generator<R, void, undefined> {

@@ -42,6 +42,18 @@ describe.each([
     expect(await fs.exists(`${dir}/x`)).toBe(true);
   });
 
+  it('reads a whole file in one step, also an empty one', async () => {
+    const [fs, home] = await make();
+    const file = await fs.open(`${home}/whole`);
+    expect([...(await file.readAll())]).toEqual([]);
+    await file.write(bytes(1, 2, 3), 0);
+    await file.write(bytes(7, 8), 4);
+    expect([...(await file.readAll())]).toEqual([1, 2, 3, 0, 7, 8]);
+    await file.truncate(2);
+    expect([...(await file.readAll())]).toEqual([1, 2]);
+    await file.close();
+  });
+
   it('reads and writes at explicit positions, truncates, and empties on open', async () => {
     const [fs, home] = await make();
     const path = `${home}/f`;

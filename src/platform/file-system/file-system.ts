@@ -6,6 +6,8 @@ export interface FileHandle {
   size(): Promise<number>;
   /** Reads up to `target.length` bytes at `position` into `target`; answers how many were read (0 at the end). */
   read(target: Uint8Array, position: number): Promise<number>;
+  /** Every byte of the file, in one request (on a platform where each request is a round trip). */
+  readAll(): Promise<Uint8Array>;
   /** Writes all of `data` at `position`, growing the file when needed. */
   write(data: Uint8Array, position: number): Promise<void>;
   /** Cuts (or zero-extends) the file to `size` bytes. */

@@ -97,6 +97,12 @@ class MemoryFileHandle implements FileHandle {
     return count;
   }
 
+  /** Counts as one read for fault injection. */
+  async readAll(): Promise<Uint8Array> {
+    this.check('read');
+    return this.node.contents();
+  }
+
   async write(data: Uint8Array, position: number): Promise<void> {
     if (this.closed) throw new Error(`The file "${this.path}" is closed.`);
     const fault = this.fs.takeFault('write', this.path);

@@ -26,6 +26,17 @@ class NodeFileHandle implements FileHandle {
     return bytesRead;
   }
 
+  async readAll(): Promise<Uint8Array> {
+    const bytes = new Uint8Array(await this.size());
+    let done = 0;
+    while (done < bytes.length) {
+      const read = await this.read(bytes.subarray(done), done);
+      if (read === 0) break;
+      done += read;
+    }
+    return done === bytes.length ? bytes : bytes.subarray(0, done);
+  }
+
   async write(data: Uint8Array, position: number): Promise<void> {
     let done = 0;
     while (done < data.length) {

@@ -32,6 +32,30 @@ describe('OPFS file system', () => {
     await emptied.close();
   });
 
+  it('reads a whole file in one step, also an empty one', async () => {
+    const dir = await freshDirectory();
+    const file = await fs.open(`${dir}/whole`);
+    expect([...(await file.readAll())]).toEqual([]);
+    await file.write(Uint8Array.of(1, 2, 3), 0);
+    await file.write(Uint8Array.of(7, 8), 4);
+    expect([...(await file.readAll())]).toEqual([1, 2, 3, 0, 7, 8]);
+    await file.close();
+  });
+
+  it('answers existence of directories it has not seen, and of missing names', async () => {
+    const dir = await freshDirectory();
+    // Made through another worker, so that this one has no handle of it cached.
+    const other = OpfsFileSystem.start();
+    try {
+      await other.createDirectory(`${dir}/elsewhere/deeper`);
+    } finally {
+      other.terminate();
+    }
+    expect(await fs.exists(`${dir}/elsewhere`)).toBe(true);
+    expect(await fs.exists(`${dir}/missing`)).toBe(false);
+    expect(await fs.exists(`${dir}/missing/file`)).toBe(false);
+  });
+
   it('renames over an existing file, removes files and answers existence', async () => {
     const dir = await freshDirectory();
     for (const [name, length] of [

@@ -78,6 +78,11 @@ class OpfsFileHandle implements FileHandle {
     return bytes.length;
   }
 
+  /** Size and read in one message; the bytes are handed over by the worker, not copied. */
+  async readAll(): Promise<Uint8Array> {
+    return (await this.client.call({ op: 'readAll', handle: this.handle })) as Uint8Array;
+  }
+
   async write(data: Uint8Array, position: number): Promise<void> {
     await this.client.call({ op: 'write', handle: this.handle, position, data });
   }

@@ -58,8 +58,10 @@ async function exists(path: string): Promise<boolean> {
     try {
       await parent.getFileHandle(name);
     } catch (error) {
-      if (!isNotFound(error)) throw error;
-      await parent.getDirectoryHandle(name);
+      // A name that is missing altogether fails with NotFoundError, one held by a directory with
+      // TypeMismatchError: the first answer settles it without asking for a directory too.
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+      throw error;
     }
     return true;
   } catch (error) {
@@ -143,6 +145,8 @@ async function perform(request: OpfsRequest): Promise<OpfsResult> {
       return handleOf(request.handle).getSize();
     case 'read':
       return readAt(request.handle, request.position, request.length);
+    case 'readAll':
+      return readAt(request.handle, 0, handleOf(request.handle).getSize());
     case 'write':
       writeAt(request.handle, request.position, request.data);
       return null;

@@ -9,6 +9,7 @@ export type OpfsRequestBody =
   | { op: 'open'; path: string; truncate: boolean }
   | { op: 'size'; handle: number }
   | { op: 'read'; handle: number; position: number; length: number }
+  | { op: 'readAll'; handle: number }
   | { op: 'write'; handle: number; position: number; data: Uint8Array }
   | { op: 'truncate'; handle: number; size: number }
   | { op: 'flush'; handle: number }

@@ -8,7 +8,10 @@ import type { FileSystem } from '../../../platform/file-system/file-system';
 import { MemoryFileSystem } from '../../../platform/file-system/memory-file-system';
 import { NodeFileSystem } from '../../../platform/file-system/node-file-system';
 import { BranchAdapter, branchType } from '../../../features/auth/config/models/branch-adapter';
-import { ConfigEntryAdapter, configEntryType } from '../../../features/auth/config/models/config-entry-adapter';
+import {
+  ConfigEntryAdapter,
+  configEntryType,
+} from '../../../features/auth/config/models/config-entry-adapter';
 import { StockItemAdapter, stockItemType } from '../../models/stock-item-adapter';
 import { BoxFileEraser } from '../box-file-eraser';
 import { CorvelManager } from '../corvel-manager';
@@ -81,9 +84,15 @@ function assemble(
   };
 }
 
-export async function openTestStore(kind: FileSystemKind, extra: Partial<CorvelManagerOptions> = {}): Promise<TestStore> {
+export async function openTestStore(
+  kind: FileSystemKind,
+  extra: Partial<CorvelManagerOptions> = {},
+): Promise<TestStore> {
   const cipher = new SecretCipher(SecretCipher.generateKey());
-  if (kind === 'memory') return assemble(new MemoryFileSystem(), '/documents', cipher, extra, () => Promise.resolve());
+  if (kind === 'memory')
+    return assemble(new MemoryFileSystem(), '/documents', cipher, extra, () => Promise.resolve());
   const home = await mkdtemp(join(tmpdir(), 'tallyo-store-'));
-  return assemble(new NodeFileSystem(), home, cipher, extra, () => rm(home, { recursive: true, force: true }));
+  return assemble(new NodeFileSystem(), home, cipher, extra, () =>
+    rm(home, { recursive: true, force: true }),
+  );
 }
