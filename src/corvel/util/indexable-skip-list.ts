@@ -109,23 +109,11 @@ export class IndexableSkipList<V> {
     }
     if (order === 0) return this.replace(last as SkipListNode<V>, value);
 
-    // Walk down, remembering on each level the predecessor and its position (head = 0).
     const comparator = this.comparator;
     const preds = this.preds;
     const ranks = this.ranks;
-    let prev: SkipListLinks<V> = this.head;
-    let rank = 0;
-    for (let i = this._height - 1; i >= 0; i--) {
-      let next = prev.next[i];
-      while (next !== undefined && comparator(next.key, key) < 0) {
-        rank += next.widths[i]!;
-        prev = next;
-        next = prev.next[i];
-      }
-      preds[i] = prev;
-      ranks[i] = rank;
-    }
-    const existing = prev.next[0];
+    const rank = this.walkTo(key);
+    const existing = preds[0]!.next[0];
     if (existing !== undefined && comparator(existing.key, key) === 0) return this.replace(existing, value);
 
     const oldHeight = this._height;
@@ -164,8 +152,11 @@ export class IndexableSkipList<V> {
     return undefined;
   }
 
-  /** Removes the key's entry; returns its value, or undefined when the key was absent. */
-  delete(key: Key): V | undefined {
+  /**
+   * Walks down to the last node before the key, remembering on each level the predecessor and its
+   * position (head = 0) in `preds` and `ranks`; answers the position of the level-0 predecessor.
+   */
+  private walkTo(key: Key): number {
     const comparator = this.comparator;
     const preds = this.preds;
     const ranks = this.ranks;
@@ -181,7 +172,16 @@ export class IndexableSkipList<V> {
       preds[i] = prev;
       ranks[i] = rank;
     }
-    const node = prev.next[0];
+    return rank;
+  }
+
+  /** Removes the key's entry; returns its value, or undefined when the key was absent. */
+  delete(key: Key): V | undefined {
+    const comparator = this.comparator;
+    const preds = this.preds;
+    const ranks = this.ranks;
+    const rank = this.walkTo(key);
+    const node = preds[0]!.next[0];
     if (node === undefined || comparator(node.key, key) !== 0) return undefined;
     const nodeLevels = node.next.length;
     const position = rank + 1;
