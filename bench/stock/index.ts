@@ -10,7 +10,11 @@ import { setConnectivity } from '../../src/platform/connectivity';
 import { MemoryLogSink, setLogSink } from '../../src/platform/log';
 import { ManualConnectivity } from '../../src/platform/testing/manual-connectivity';
 import type { RefreshProgress } from '../../src/features/dashboard/stocks/refresh-progress';
-import { buildIndex, indexItem, indexItemEfficiently } from '../../src/features/dashboard/stocks/stock-search';
+import {
+  buildIndex,
+  indexItem,
+  indexItemEfficiently,
+} from '../../src/features/dashboard/stocks/stock-search';
 import type { StockValue } from '../../src/features/dashboard/stocks/stock-value';
 import { openStockStack, type StockStack } from './stock-stack';
 
@@ -96,11 +100,20 @@ async function cachedReads(server: TestBranchServer, home: string, rows: StockRo
     const cold = await timed(() => stack.service.getPageDirectlyFromChunks(false, 1, pageSize));
     const warm = await timed(() => stack.service.getPageDirectlyFromChunks(false, 1, pageSize));
     await stack.close();
-    rows.push({ row: `cached page read, ${pageSize.toLocaleString('en')} rows, cold / warm`, value: `${ms(cold)} / ${ms(warm)}`, goal: '' });
+    rows.push({
+      row: `cached page read, ${pageSize.toLocaleString('en')} rows, cold / warm`,
+      value: `${ms(cold)} / ${ms(warm)}`,
+      goal: '',
+    });
   }
 }
 
-async function offlineLookups(server: TestBranchServer, home: string, cached: readonly StockValue[], rows: StockRow[]): Promise<void> {
+async function offlineLookups(
+  server: TestBranchServer,
+  home: string,
+  cached: readonly StockValue[],
+  rows: StockRow[],
+): Promise<void> {
   const stack = openStockStack(home, server.apiBaseUrl);
   const offline = setConnectivity(new ManualConnectivity(false));
   const cold = await timed(() => stack.provider.lookupItemInLocalCache(cached[9_500]!.barcode!));
@@ -119,13 +132,18 @@ async function offlineLookups(server: TestBranchServer, home: string, cached: re
   });
 }
 
-async function refreshWithManyChunks(server: TestBranchServer, home: string, rows: StockRow[]): Promise<void> {
+async function refreshWithManyChunks(
+  server: TestBranchServer,
+  home: string,
+  rows: StockRow[],
+): Promise<void> {
   const fill = openStockStack(home, server.apiBaseUrl);
   // The whole value list as page 1 and the whole negative list: one chunk box per 1,000 rows of each.
   await fill.service.getStockValueItems(true, 1, ITEM_COUNT);
   await fill.service.getNegativeStockItems(true, 1, ITEM_COUNT);
   await fill.close();
-  const chunkBoxes = Math.ceil(server.data.items.filter((i) => i.stock >= 0).length / 1000) +
+  const chunkBoxes =
+    Math.ceil(server.data.items.filter((i) => i.stock >= 0).length / 1000) +
     Math.ceil(server.data.items.filter((i) => i.stock < 0).length / 1000);
 
   const stack = openStockStack(home, server.apiBaseUrl);
@@ -160,7 +178,8 @@ async function searchAndHeap(server: TestBranchServer, home: string, rows: Stock
     const short: number[] = [];
     const long: number[] = [];
     for (let round = 0; round < 5; round++) {
-      for (const query of queries) (query.length <= 2 ? short : long).push(timedSync(() => provider.searchStockValue(query)));
+      for (const query of queries)
+        (query.length <= 2 ? short : long).push(timedSync(() => provider.searchStockValue(query)));
     }
     rows.push({
       row: `keystroke search, 10,000 rows, ${label}, 1-2 characters (p50 / p95)`,
@@ -176,20 +195,35 @@ async function searchAndHeap(server: TestBranchServer, home: string, rows: Stock
   measure('page keys (after a load)');
 
   // A local update rebuilds the full keys of both lists, as after a submission.
-  const fullBuild = await timed(() => provider.updateLocalItemAfterSubmission(new StockItem({ MBarcode: 'none' })));
+  const fullBuild = await timed(() =>
+    provider.updateLocalItemAfterSubmission(new StockItem({ MBarcode: 'none' })),
+  );
   const withFullKeys = heapAfterGc(gc);
   measure('full keys (after a local update)');
 
   const fresh = page.map((row) => row.copyWith());
   const pageKeysCold = timedSync(() => buildIndex(fresh, indexItemEfficiently));
   const pageKeysWarm = timedSync(() => buildIndex(fresh, indexItemEfficiently));
-  const fullKeys = timedSync(() => buildIndex(page.map((row) => row.copyWith()), indexItem));
-  rows.push({ row: 'index build, 10,000 rows, page keys (new rows / seen rows)', value: `${ms(pageKeysCold)} / ${ms(pageKeysWarm)}`, goal: '' });
+  const fullKeys = timedSync(() =>
+    buildIndex(
+      page.map((row) => row.copyWith()),
+      indexItem,
+    ),
+  );
+  rows.push({
+    row: 'index build, 10,000 rows, page keys (new rows / seen rows)',
+    value: `${ms(pageKeysCold)} / ${ms(pageKeysWarm)}`,
+    goal: '',
+  });
   rows.push({ row: 'index build, 10,000 rows, full keys (new rows)', value: ms(fullKeys), goal: '' });
   rows.push({ row: 'local update with full index rebuild, 10,000 rows', value: ms(fullBuild), goal: '' });
   rows.push({ row: 'JS heap: 10,000-row page with page keys', value: mib(withPageKeys - before), goal: '' });
   rows.push({ row: 'JS heap: 10,000-row page with full keys', value: mib(withFullKeys - before), goal: '' });
-  rows.push({ row: 'search index keys: full keys', value: `${buildIndex(page, indexItem).size.toLocaleString('en')} keys`, goal: '' });
+  rows.push({
+    row: 'search index keys: full keys',
+    value: `${buildIndex(page, indexItem).size.toLocaleString('en')} keys`,
+    goal: '',
+  });
   return stack;
 }
 
@@ -208,12 +242,12 @@ export async function runStockBench(): Promise<void> {
   const rows: StockRow[] = [];
   try {
     await fetchAndCache(server, home, rows);
-    const cached = (await (async () => {
+    const cached = await (async () => {
       const stack = openStockStack(home, server.apiBaseUrl);
       const page = (await stack.service.getPageDirectlyFromChunks(false, 1, 10_000)).data ?? [];
       await stack.close();
       return page;
-    })());
+    })();
     await cachedReads(server, home, rows);
     await offlineLookups(server, home, cached, rows);
     const stack = await searchAndHeap(server, home, rows);

@@ -2,7 +2,11 @@
 import { BoxFileEraser } from '../../src/core/services/box-file-eraser';
 import { CorvelManager } from '../../src/core/services/corvel-manager';
 import { serviceLocator } from '../../src/core/services/service-registry';
-import { categoryDouble, formDraftDouble, unitDouble } from '../../src/core/services/testing/owned-record-doubles';
+import {
+  categoryDouble,
+  formDraftDouble,
+  unitDouble,
+} from '../../src/core/services/testing/owned-record-doubles';
 import { CorvelImpl } from '../../src/corvel/index';
 import { ConfigService } from '../../src/features/auth/config/services/config-service';
 import { StockValueAdapter, stockValueType } from '../../src/features/dashboard/stocks/stock-value-adapter';

@@ -2,13 +2,9 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { NodeFileSystem } from '../../src/platform/file-system/node-file-system';
-import { chromiumArgs, chromiumPath } from '../../test/chromium';
+import { withBenchPage } from './bench-page';
 import { runStoreRows, type BenchRow } from './store-rows';
-
-const repoRoot = join(import.meta.dirname, '..', '..');
 
 async function runNodeRows(): Promise<BenchRow[]> {
   const dir = await mkdtemp(join(tmpdir(), 'tallyo-bench-'));
@@ -20,35 +16,10 @@ async function runNodeRows(): Promise<BenchRow[]> {
 }
 
 async function runBrowserRows(): Promise<{ opfs: BenchRow[]; indexedDb: BenchRow[] }> {
-  const server = await createServer({
-    root: repoRoot,
-    configFile: false,
-    logLevel: 'error',
-    worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 0 },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  // A profile on disk, as on a phone: in a throw-away in-memory profile every OPFS call is a
-  // round trip to the browser process and the figures would say nothing about the app.
-  const profile = await mkdtemp(join(tmpdir(), 'tallyo-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
-  try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('bench page error:', error));
-    await page.goto(`http://127.0.0.1:${port}/bench/store/browser.html`);
+  return withBenchPage(async (page) => {
     await page.waitForFunction(() => typeof window.runBrowserStoreBench === 'function');
-    return await page.evaluate(() => window.runBrowserStoreBench());
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+    return page.evaluate(() => window.runBrowserStoreBench());
+  });
 }
 
 function format(row: BenchRow | undefined): string {

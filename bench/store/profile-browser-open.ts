@@ -1,10 +1,8 @@
 // Profiles box opens on OPFS in headless Chromium: `npx tsx bench/store/profile-browser-open.ts [records] [opens] [out]`.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../../test/chromium';
+import { withBenchPage } from './bench-page';
 
 const records = Number(process.argv[2] ?? 100_000);
 const opens = Number(process.argv[3] ?? 5);
@@ -38,26 +36,7 @@ const prepare = `(async () => {
   };
 })()`;
 
-const server = await createServer({
-  root: join(import.meta.dirname, '..', '..'),
-  configFile: false,
-  logLevel: 'error',
-  worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: 0 },
-});
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const profileDir = await mkdtemp(join(tmpdir(), 'tallyo-profile-'));
-const browser = await chromium.launchPersistentContext(profileDir, {
-  executablePath: chromiumPath(),
-  args: chromiumArgs,
-  headless: true,
-});
-try {
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(`http://127.0.0.1:${port}/bench/store/browser.html`);
+await withBenchPage(async (page) => {
   await page.evaluate(prepare);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
@@ -70,8 +49,4 @@ try {
   const { profile } = await cdp.send('Profiler.stop');
   await writeFile(out, JSON.stringify(profile));
   console.log(`profile written to ${out}`);
-} finally {
-  await browser.close();
-  await server.close();
-  await rm(profileDir, { recursive: true, force: true });
-}
+});

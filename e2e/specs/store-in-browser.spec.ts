@@ -7,7 +7,10 @@ test('boxes written before a reload are read back after it', async ({ page, harn
   await page.evaluate(() => window.storeHarness.put('reload_probe', { a: 'first', b: 'second' }));
   await page.reload();
   await page.waitForFunction(() => 'storeHarness' in window);
-  expect(await page.evaluate(() => window.storeHarness.read('reload_probe'))).toEqual({ a: 'first', b: 'second' });
+  expect(await page.evaluate(() => window.storeHarness.read('reload_probe'))).toEqual({
+    a: 'first',
+    b: 'second',
+  });
 });
 
 test('a second tab gets a clear error for a box the first one holds', async ({ context, harnessUrl }) => {
@@ -19,5 +22,7 @@ test('a second tab gets a clear error for a box the first one holds', async ({ c
   const second = await context.newPage();
   await second.goto(`${harnessUrl}/store-harness.html`);
   await second.waitForFunction(() => 'storeHarness' in window);
-  expect(await second.evaluate(() => window.storeHarness.open('shared_box'))).toMatch(/locked by another tab/);
+  expect(await second.evaluate(() => window.storeHarness.open('shared_box'))).toMatch(
+    /locked by another tab/,
+  );
 });
