@@ -84,10 +84,6 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
     return this.open;
   }
 
-  get path(): string {
-    return this.storage.path;
-  }
-
   get keys(): Iterable<Key> {
     this.checkOpen();
     return this.keystore.getKeys();
@@ -209,6 +205,8 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
 
   /** The batch is written and committed whatever happens here, so a failure is only reported. */
   private async performCompactionIfNeeded(): Promise<void> {
+    // A box closed while the write was in flight has nothing left to compact.
+    if (!this.open) return;
     if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return;
     try {
       await this.compact();

@@ -151,6 +151,19 @@ describe('box file faults', () => {
     expect((await reopen()).length).toBe(100);
   });
 
+  it('reports nothing for a box closed while the write that calls for a compaction was in flight', async () => {
+    const { box, reopen } = await setUp();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const keys = Array.from({ length: 100 }, (_, i) => i);
+    await box.putAll(keys.map((key) => [key, 'v'] as const));
+    const deleting = box.deleteAll(keys);
+    const closing = box.close();
+    await deleting;
+    await closing;
+    expect(logged).not.toHaveBeenCalled();
+    expect((await reopen()).length).toBe(0);
+  });
+
   it('flushes the compacted file before it replaces the box file, so a power cut keeps the entries', async () => {
     const { box, fs } = await setUp();
     await box.putAll([

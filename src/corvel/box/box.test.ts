@@ -171,6 +171,24 @@ describe('box', () => {
     expect(store.fileSystem.listFiles()).toEqual([`${memoryHomePath}/b.corvel`, `${memoryHomePath}/b.lock`]);
   });
 
+  it('copies the live frames byte for byte in their former file order, with offsets from 0', async () => {
+    const [store, box] = await openBox();
+    await box.putAll(entries(4));
+    await box.put(1, 'new');
+    await box.delete(0);
+    const before = store.fileSystem.readFile(`${memoryHomePath}/b.corvel`)!;
+    const frames = (box as BoxImpl<unknown>).keystore.frames;
+    // In file order the live frames are those of 2, 3 and then the rewritten 1: not key order.
+    const fileOrder = [...frames].sort((a, b) => a.offset - b.offset);
+    expect(fileOrder.map((frame) => frame.key)).toEqual([2, 3, 1]);
+    const expected = Uint8Array.from(
+      fileOrder.flatMap((frame) => [...before.subarray(frame.offset, frame.offset + frame.length!)]),
+    );
+    await box.compact();
+    expect(store.fileSystem.readFile(`${memoryHomePath}/b.corvel`)).toEqual(expected);
+    expect(fileOrder.map((frame) => frame.offset)).toEqual([0, 20, 40]);
+  });
+
   it('fails a put of a value without adapter and rolls it back', async () => {
     const [, box] = await openBox();
     class Unknown {}

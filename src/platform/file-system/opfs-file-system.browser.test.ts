@@ -1,7 +1,7 @@
 // The Origin Private File System through its I/O worker, in real Chromium.
 import { afterAll, describe, expect, it } from 'vitest';
 import { FileLockedError } from './file-system';
-import { OpfsFileSystem } from './opfs-file-system';
+import { OpfsFileSystem, OpfsWorkerClient } from './opfs-file-system';
 
 const fs = OpfsFileSystem.start();
 afterAll(() => fs.terminate());
@@ -101,6 +101,35 @@ describe('OPFS file system', () => {
       await (await fs.lock(`${dir}/y.lock`)).release();
     } finally {
       Reflect.deleteProperty(navigator, 'locks');
+    }
+  });
+
+  it('lets the holder remove its lock file where Web Locks are missing, as closing a box does', async () => {
+    const dir = await freshDirectory();
+    Object.defineProperty(navigator, 'locks', { value: undefined, configurable: true });
+    try {
+      const lock = await fs.lock(`${dir}/z.lock`);
+      await fs.remove(`${dir}/z.lock`);
+      expect(await fs.exists(`${dir}/z.lock`)).toBe(false);
+      await lock.release();
+      await (await fs.lock(`${dir}/z.lock`)).release();
+    } finally {
+      Reflect.deleteProperty(navigator, 'locks');
+    }
+  });
+
+  it('fails every call at once after the worker itself failed, instead of leaving them waiting', async () => {
+    const script = URL.createObjectURL(
+      new Blob(['throw new Error("no file worker here");'], { type: 'text/javascript' }),
+    );
+    const worker = new Worker(script);
+    const client = new OpfsWorkerClient(worker);
+    try {
+      await expect(client.call({ op: 'exists', path: '/a' })).rejects.toThrow(/The file worker failed/);
+      await expect(client.call({ op: 'exists', path: '/b' })).rejects.toThrow(/The file worker failed/);
+    } finally {
+      client.terminate();
+      URL.revokeObjectURL(script);
     }
   });
 });

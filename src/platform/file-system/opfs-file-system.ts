@@ -16,7 +16,8 @@ function normalize(path: string): string {
   return '/' + opfsSegments(path).join('/');
 }
 
-class OpfsWorkerClient {
+/** Calls into the file worker, one answer per request id. */
+export class OpfsWorkerClient {
   private readonly pending = new Map<
     number,
     { resolve: (result: OpfsResult) => void; reject: (error: Error) => void }
@@ -38,13 +39,18 @@ class OpfsWorkerClient {
       }
     };
     worker.onerror = (event) => {
-      const error = new Error(`The file worker failed: ${event.message}`);
-      for (const waiter of this.pending.values()) waiter.reject(error);
+      // The worker answers its own failures; an error that escapes it (a script that did not load)
+      // leaves no one to answer, so every later call fails at once instead of waiting forever.
+      this.failure = new Error(`The file worker failed: ${event.message}`);
+      for (const waiter of this.pending.values()) waiter.reject(this.failure);
       this.pending.clear();
     };
   }
 
+  private failure: Error | null = null;
+
   call(body: OpfsRequestBody): Promise<OpfsResult> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -101,6 +107,12 @@ class OpfsFileHandle implements FileHandle {
 }
 
 export class OpfsFileSystem implements FileSystem {
+  /**
+   * Lock files held through an open access handle (where Web Locks are missing), by path, with the
+   * release of each. The browser refuses to remove a file while such a handle is open on it.
+   */
+  private readonly handleLocks = new Map<string, () => Promise<void>>();
+
   private constructor(private readonly client: OpfsWorkerClient) {}
 
   /**
@@ -130,7 +142,20 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async remove(path: string): Promise<void> {
-    await this.client.call({ op: 'remove', path: normalize(path) });
+    const key = normalize(path);
+    const releaseHandleLock = this.handleLocks.get(key);
+    if (releaseHandleLock) {
+      // Our own lock file: its handle must close first. Should another holder take the file in
+      // between, its open handle refuses the removal, and the file rightly stays as its lock.
+      await releaseHandleLock();
+      try {
+        await this.client.call({ op: 'remove', path: key });
+      } catch (error) {
+        if (!(error instanceof Error && error.name === 'NoModificationAllowedError')) throw error;
+      }
+      return;
+    }
+    await this.client.call({ op: 'remove', path: key });
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -158,7 +183,16 @@ export class OpfsFileSystem implements FileSystem {
     if (!navigator.locks) {
       // Without Web Locks the open access handle itself keeps every other holder out.
       const handle = await this.open(key, { truncate: true });
-      return { release: () => handle.close() };
+      let closing: Promise<void> | undefined;
+      const release = (): Promise<void> => {
+        if (!closing) {
+          if (this.handleLocks.get(key) === release) this.handleLocks.delete(key);
+          closing = handle.close();
+        }
+        return closing;
+      };
+      this.handleLocks.set(key, release);
+      return { release };
     }
     const release = await new Promise<(() => void) | null>((resolve, reject) => {
       navigator.locks
