@@ -13,7 +13,7 @@ import {
   stockValueDouble,
   unitDouble,
 } from './testing/owned-record-doubles';
-import { MemoryFileSystem } from '../../platform/file-system/memory-file-system';
+import type { MemoryFileSystem } from '../../platform/file-system/memory-file-system';
 import { openTestStore } from './testing/test-store';
 import type { FileSystemKind, TestStore } from './testing/test-store';
 
