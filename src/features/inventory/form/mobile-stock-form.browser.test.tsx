@@ -218,13 +218,17 @@ describe('the stock form on a phone', () => {
   });
 
   it('keeps the form and says so when the queue refuses the item', async () => {
-    queue.addStagedItem = () => Promise.resolve(false);
+    let refuse!: () => void;
+    queue.addStagedItem = () => new Promise<boolean>((resolve) => (refuse = () => resolve(false)));
     await drafts.saveDraft(
       new FormDraft({ id: '1766000000001', productName: 'Bread', categoryId: '2', unitId: '1', stockAdjustment: '-3' }),
     );
     await openForm({ draftId: '1766000000001' });
     await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Save Item' })).toBeEnabled());
     await page.getByRole('button', { name: 'Save Item' }).click();
+    await vi.waitFor(() => expect(screen.getByRole('progressbar', { name: 'Saving item...' })).toBeVisible());
+    await shot('12a-saving');
+    refuse();
     await vi.waitFor(() => expect(screen.getByText(/could not be added to the staged items/)).toBeVisible());
     await pause(250);
     await shot('12-staging-refused');

@@ -68,12 +68,22 @@ function useFormState(state: MobileStockFormState): void {
   );
 }
 
-function ValueChip({ label, value, muted }: { label: string; value: string; muted: boolean }) {
+function ValueChip({
+  label,
+  value,
+  muted,
+  grow = 1,
+}: {
+  label: string;
+  value: string;
+  muted: boolean;
+  grow?: number;
+}) {
   const color = muted ? AppColors.textSecondary : AppColors.success;
   return (
     <div
       style={{
-        flex: '1 1 0',
+        flex: `${grow} 1 0`,
         minWidth: 0,
         padding: '6px 8px',
         borderRadius: 8,
@@ -353,7 +363,13 @@ export function MobileStockForm(props: MobileStockFormProps) {
               </AccordionSummary>
               <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
                 <div style={{ display: 'flex', gap: 8 }}>
-                  <ValueChip label="Barcode" value={chipValue(texts.barcode.text)} muted={texts.barcode.text === ''} />
+                  {/* A barcode is the longest value of the row: thirteen digits must show whole. */}
+                  <ValueChip
+                    label="Barcode"
+                    value={chipValue(texts.barcode.text)}
+                    muted={texts.barcode.text === ''}
+                    grow={1.7}
+                  />
                   <ValueChip
                     label="Material ID"
                     value={chipValue(texts.materialId.text)}
