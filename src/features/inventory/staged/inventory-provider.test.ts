@@ -284,11 +284,11 @@ describe('batch submission', () => {
     expect(ids(await restart())).toEqual([]);
   });
 
-  it('keeps every item of a failed batch, marked failed with the message; progress ends at 0', async () => {
+  it('keeps every item of a refused batch, marked failed with the message; progress ends at 0', async () => {
     server.script({
       method: 'POST',
       path: UPDATE_PATH,
-      status: 500,
+      status: 400,
       body: 'db down',
       contentType: 'text/plain',
     });
@@ -301,7 +301,7 @@ describe('batch submission', () => {
     expect(provider.stagedItems).toHaveLength(2);
     for (const item of provider.stagedItems) {
       expect(provider.getItemStatus(item.materialId)).toBe(ItemStatus.failed);
-      expect(provider.submissionErrors.get(item.materialId ?? '')).toBe('Server error: 500\ndb down');
+      expect(provider.submissionErrors.get(item.materialId ?? '')).toBe('Server error: 400\ndb down');
     }
     expect(provider.recentlySubmittedItems.size).toBe(0);
     expect(await restart().then(ids)).toHaveLength(2);
@@ -317,7 +317,7 @@ describe('batch submission', () => {
           return manager.stagedItemsBoxT();
         },
         itemStatusesBoxT: () => manager.itemStatusesBoxT(),
-        onBoxesCleared: (listener) => manager.onBoxesCleared(listener),
+        joinClears: (participant) => manager.joinClears(participant),
       },
       corvel: bed.corvel,
       stockValueProvider: () => null,
@@ -326,7 +326,13 @@ describe('batch submission', () => {
     await provider.loadStagedItems();
     const [a, b] = [sample(2), sample(3)];
     await provider.addStagedItem(stagedFrom(a));
-    const held = server.script({ method: 'POST', path: UPDATE_PATH, status: 500, hang: true, times: 1 });
+    const held = server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      json: { success: false, message: 'Stock locked' },
+      hang: true,
+      times: 1,
+    });
     const progress = progressOf(provider);
     const batch = provider.submitAllStagedItems();
     await vi.waitFor(() => expect(held.hits).toBe(1));
@@ -415,7 +421,12 @@ describe('retry of failed items', () => {
   async function failedQueue(count: number): Promise<InventoryProvider> {
     const { provider } = await openProvider();
     for (let i = 0; i < count; i++) await provider.addStagedItem(stagedFrom(sample(10 + i)));
-    server.script({ method: 'POST', path: UPDATE_PATH, status: 503, times: 1 });
+    server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      json: { success: false, message: 'Locked' },
+      times: 1,
+    });
     await provider.submitAllStagedItems();
     server.clearRequests();
     return provider;
@@ -569,7 +580,12 @@ describe('the road of an adjustment', () => {
         ),
       ).toBe(true);
     }
-    server.script({ method: 'POST', path: UPDATE_PATH, destroy: true, times: 1 });
+    server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      json: { success: false, message: 'Stock is being counted' },
+      times: 1,
+    });
     expect(await provider.submitAllStagedItems()).toBe(false);
     expect(ids(provider)).toEqual(wanted.map((item) => item.materialId));
     expect(wanted.map((item) => item.stock)).toEqual(before);
