@@ -91,6 +91,12 @@ export const WelcomeScreen: ComponentType = placeholderScreen('WelcomeScreen');
 export const DashboardScreen: ComponentType<DashboardScreenProps> = placeholderScreen('DashboardScreen');
 export const BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps> =
   placeholderScreen('BarcodeScannerScreen');
-export const StagedItemsScreen: ComponentType = placeholderScreen('StagedItemsScreen');
-export const DraftListScreen: ComponentType = placeholderScreen('DraftListScreen');
+export const StagedItemsScreen: ComponentType = lazyScreen(
+  () => import('./features/inventory/staged/staged-items-screen'),
+  'StagedItemsScreen',
+);
+export const DraftListScreen: ComponentType = lazyScreen(
+  () => import('./features/inventory/draft/draft-list-screen'),
+  'DraftListScreen',
+);
 export const ProfileScreen: ComponentType = placeholderScreen('ProfileScreen');
