@@ -115,11 +115,12 @@ class RecordedPrompts implements StagedScreenPrompts {
 }
 
 class RecordingDashboard implements DashboardStockUpdates {
-  readonly updated: StockItem[] = [];
+  /** Each local update, with the items it applied. */
+  readonly updated: (readonly StockItem[])[] = [];
   readonly tracked: (readonly StockItem[])[] = [];
   reloads = 0;
-  async updateLocalItemAfterSubmission(item: StockItem) {
-    this.updated.push(item);
+  async updateLocalItemsAfterSubmission(items: readonly StockItem[]) {
+    this.updated.push(items);
   }
   trackItemUpdates(items: readonly StockItem[]) {
     this.tracked.push(items);
@@ -165,7 +166,7 @@ describe('one item', () => {
     expect(server.applicationsOf(a.materialId)).toBe(1);
     expect(inventory.stagedItems).toEqual([]);
     expect(prompts.said).toEqual([`info Submitting: ${a.name}`, 'success Item submitted successfully']);
-    expect(dashboard.updated).toEqual([item]);
+    expect(dashboard.updated).toEqual([[item]]);
     expect(invalidated).toContain(a.barcode);
     expect(inventory.getItemUpdateFade(a.barcode)).toBeGreaterThan(0.9);
   });
@@ -226,7 +227,10 @@ describe('the whole queue', () => {
     expect(inventory.stagedItems).toEqual([]);
     expect(inventory.itemStatuses.size).toBe(0);
     expect(prompts.said).toEqual(['success dialog']);
-    expect(dashboard.updated.map((item) => item.materialId)).toEqual([a.materialId, b.materialId]);
+    // One local update for the batch, so the dashboard rebuilds its search indexes once.
+    expect(dashboard.updated.map((items) => items.map((item) => item.materialId))).toEqual([
+      [a.materialId, b.materialId],
+    ]);
     expect(dashboard.tracked).toHaveLength(1);
   });
 

@@ -12,7 +12,8 @@ export const STOCK_RELOAD_DELAY_MS = 2000;
 
 /** What the flow needs of the dashboard's state holder. */
 export interface DashboardStockUpdates {
-  updateLocalItemAfterSubmission(item: StockItem): Promise<void>;
+  /** Applies the submitted adjustments to the pages held, rebuilding the search indexes once for all of them. */
+  updateLocalItemsAfterSubmission(items: readonly StockItem[]): Promise<void>;
   trackItemUpdates(items: readonly StockItem[]): void;
   refreshAllStockData(): Promise<void>;
 }
@@ -196,7 +197,8 @@ export class StagedSubmissionFlow {
     const dashboard = this._deps.dashboard;
     if (dashboard === null) return;
     try {
-      for (const item of items) await dashboard.updateLocalItemAfterSubmission(item);
+      // One update for the whole batch: each index rebuild over a large list is a pause the user feels.
+      await dashboard.updateLocalItemsAfterSubmission(items);
       if (stamp) dashboard.trackItemUpdates(items);
     } catch (error) {
       // The server has the adjustments; the reload that follows brings the dashboard up to date.
