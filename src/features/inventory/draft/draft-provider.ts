@@ -51,6 +51,8 @@ export class DraftProvider extends ChangeNotifier {
   /** All drafts of the box, newest `savedAt` first. */
   drafts: FormDraft[] = [];
   isLoading = false;
+  /** Set only while the list is read from the box; a save does not set it, so a list need not flash at each save. */
+  isReadingDrafts = false;
 
   private readonly _storage: DraftStorage;
   private readonly _corvel: CorvelImpl;
@@ -70,6 +72,7 @@ export class DraftProvider extends ChangeNotifier {
 
   async loadDrafts(): Promise<void> {
     this.isLoading = true;
+    this.isReadingDrafts = true;
     this.notifyListeners();
     try {
       const box = await this._storage.formDraftsBoxT(formDraftType);
@@ -78,6 +81,7 @@ export class DraftProvider extends ChangeNotifier {
       debugLog(`Error loading drafts: ${String(error)}`);
     } finally {
       this.isLoading = false;
+      this.isReadingDrafts = false;
       this.notifyListeners();
     }
   }

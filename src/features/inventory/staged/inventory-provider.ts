@@ -97,6 +97,11 @@ export class InventoryProvider extends ChangeNotifier {
     return this._recent.entries;
   }
 
+  /** The number of items behind `recentlySubmittedItems`: one item entered under several codes counts once. */
+  get recentlySubmittedItemCount(): number {
+    return this._recent.itemCount;
+  }
+
   /** Why the stored queue is not (wholly) shown, for the user; null when it loaded completely. */
   get loadError(): string | null {
     return this._loadError;
