@@ -83,7 +83,7 @@ describe('BaseApiService.get', () => {
     ['an empty body', { body: '' }, /^Network error: .*JSON/],
     [
       'a body invalid in its charset',
-      { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]) },
+      { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]), contentType: 'application/json; charset=utf-8' },
       /^Network error: Invalid utf-8/,
     ],
   ])('retries %s like a failed request', async (_name, rule, message) => {
@@ -152,6 +152,27 @@ describe('BaseApiService.get', () => {
     });
     const response = await drive(api.get(identity, url()));
     expect(response.data).toEqual({ name: 'Caf\u00e9 \u0080' });
+  });
+  it('reads a JSON reply without charset that is not UTF-8 as ISO-8859-1', async () => {
+    // [{"UnitName":"Caf\xe9"}] as a Latin-1 server sends it, naming no charset.
+    const latin1 = new Uint8Array([...new TextEncoder().encode('{"name":"Caf'), 0xe9, 0x22, 0x7d]);
+    server.script({ path: '/api/Material/stockvalue', body: latin1, contentType: 'application/json' });
+    const response = await drive(api.get(identity, url()));
+    expect(response.data).toEqual({ name: 'Caf\u00e9' });
+  });
+
+  it('answers a redirect as a server error after one request, without following it', async () => {
+    server.script({
+      path: '/api/Material/stockvalue',
+      status: 302,
+      body: 'moved',
+      contentType: 'text/plain',
+      headers: { Location: '/api/Material/negativestock' },
+    });
+    const response = await drive(api.get(identity, url()));
+    expect(response.status).toBe(ApiStatus.error);
+    expect(response.message).toBe('Server error: 302\nmoved');
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/Material/stockvalue']);
   });
 });
 

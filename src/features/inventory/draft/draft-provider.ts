@@ -51,6 +51,8 @@ export class DraftProvider extends ChangeNotifier {
   /** All drafts of the box, newest `savedAt` first. */
   drafts: FormDraft[] = [];
   isLoading = false;
+  /** Set only while the list is read from the box; a save does not set it, so a list need not flash at each save. */
+  isReadingDrafts = false;
   /** Why the last `convertToStaged` answered false, for the user; null after one that succeeded. */
   conversionError: string | null = null;
 
@@ -72,6 +74,7 @@ export class DraftProvider extends ChangeNotifier {
 
   async loadDrafts(): Promise<void> {
     this.isLoading = true;
+    this.isReadingDrafts = true;
     this.notifyListeners();
     try {
       const box = await this._storage.formDraftsBoxT(formDraftType);
@@ -80,6 +83,7 @@ export class DraftProvider extends ChangeNotifier {
       debugLog(`Error loading drafts: ${String(error)}`);
     } finally {
       this.isLoading = false;
+      this.isReadingDrafts = false;
       this.notifyListeners();
     }
   }

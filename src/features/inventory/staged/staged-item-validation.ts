@@ -45,3 +45,8 @@ export function sendRefusal(item: StockItem): string | null {
   if (hasUnconfirmedIds(item)) reasons.push(UNCONFIRMED_IDS_MESSAGE);
   return reasons.length === 0 ? null : `Cannot send "${name}": ${reasons.join(', ')}`;
 }
+
+/** The submit-all dialog's line for an item: "Item 2 (Rice 5kg): STO_ID is missing or empty". */
+export function validationLine(position: number, item: StockItem, messages: readonly string[]): string {
+  return `Item ${position} (${item.MaterialName ?? 'Unnamed'}): ${messages.join(', ')}`;
+}
