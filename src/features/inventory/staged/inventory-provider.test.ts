@@ -523,6 +523,15 @@ describe('submissions of unknown outcome', () => {
     expect(refused.result.success).toBe(false);
   });
 
+  it('says why the stock could not be read back', async () => {
+    const provider = await unconfirmedQueue({ status: 500 });
+    server.script({ path: '/api/Material/getmaterial', status: 404 });
+    expect(await provider.readBackServerStock(provider.stagedItems[0]!)).toMatchObject({
+      serverStock: null,
+      message: 'The branch server reported an error',
+    });
+  });
+
   it('leaves unconfirmed items out of Submit All and sends the rest', async () => {
     const provider = await unconfirmedQueue({ status: 500 });
     const c = sample(15);

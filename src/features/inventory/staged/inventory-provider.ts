@@ -10,7 +10,7 @@ import { debugLog } from '../../../platform/log';
 import type { Subscription } from '../../../platform/subscription';
 import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
 import { BarcodeStatus } from '../scanner/barcode-status';
-import type { StockItemLookupResult } from '../scanner/stock-item-lookup-result';
+import { StockItemLookupResult } from '../scanner/stock-item-lookup-result';
 import { hasUnconfirmedIds, withConfirmedIds } from './item-ids';
 import { ItemStatus } from './item-status';
 import { RecentlySubmittedItems } from './recently-submitted-items';
@@ -509,12 +509,17 @@ export class InventoryProvider extends ChangeNotifier {
     return sendable;
   }
 
-  private async _lookUp(
-    item: StockItem,
-  ): Promise<StockItemLookupResult | { status: null; item: null; message: string }> {
+  /** The server's item for the staged item's barcode, past every cache. */
+  private async _lookUp(item: StockItem): Promise<StockItemLookupResult> {
     const lookup = this._lookup();
     const barcode = item.MBarcode ?? '';
-    if (lookup === null) return { status: null, item: null, message: NO_LOOKUP_MESSAGE };
+    if (lookup === null) {
+      return new StockItemLookupResult({
+        status: BarcodeStatus.notFound,
+        barcode,
+        message: NO_LOOKUP_MESSAGE,
+      });
+    }
     return lookup.lookupBarcodeItem(barcode, true);
   }
 
