@@ -13,6 +13,7 @@ import {
   stockValueDouble,
   unitDouble,
 } from './testing/owned-record-doubles';
+import type { MemoryFileSystem } from '../../platform/file-system/memory-file-system';
 import { openTestStore } from './testing/test-store';
 import type { FileSystemKind, TestStore } from './testing/test-store';
 
@@ -263,6 +264,17 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
       expect(await lengthOf('stock_value_cache')).toBe(0);
       expect(await lengthOf('staged_items')).toBe(1);
       expect(log.debugLines).toContain('✓ Enhanced cache clear complete');
+    });
+
+    it.runIf(kind === 'memory')('fastClearCaches names a box it could not empty', async () => {
+      await fill(['barcode_cache']);
+      expect(await store.manager.fastClearCaches()).toEqual([]);
+      await store.manager.saveToBarcodeCache(item('again'));
+      (store.fileSystem as MemoryFileSystem).injectFault({
+        operation: 'truncate',
+        path: 'barcode_cache.corvel',
+      });
+      expect(await store.manager.fastClearCaches()).toEqual(['barcode_cache']);
     });
 
     it('fastClearCaches clears an open box in place', async () => {

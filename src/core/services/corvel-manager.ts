@@ -570,23 +570,28 @@ export class CorvelManager {
     if (boxNames.length > 0) this._boxesCleared.emit({ boxNames });
   }
 
-  /** The clear after a change of server address or device id: the caches of the old server go. */
-  async fastClearCaches(): Promise<void> {
+  /**
+   * The clear after a change of server address or device id: the caches of the old server go. Never fails;
+   * answers the names of the boxes that could not be emptied (none when all were).
+   */
+  async fastClearCaches(): Promise<string[]> {
+    const t = this._types;
+    const wave: ReadonlyArray<readonly [string, AnyValueType]> = [
+      ['stock_value_cache', t.stockValue],
+      ['negative_stock_cache', t.stockValue],
+      ['stock_value_metadata', dynamicType],
+      ['barcode_cache', dynamicType],
+      [BARCODE_ACCESS_TIMES_BOX, dynamicType],
+      ['inventory_queue', dynamicType],
+    ];
     try {
-      const t = this._types;
-      const wave: ReadonlyArray<readonly [string, AnyValueType]> = [
-        ['stock_value_cache', t.stockValue],
-        ['negative_stock_cache', t.stockValue],
-        ['stock_value_metadata', dynamicType],
-        ['barcode_cache', dynamicType],
-        [BARCODE_ACCESS_TIMES_BOX, dynamicType],
-        ['inventory_queue', dynamicType],
-      ];
       const [cleared] = await Promise.all([this._clearWithParticipants([wave]), this.cleanupChunkBoxes()]);
       debugLog('✓ Enhanced cache clear complete');
       this._announce(cleared);
+      return wave.map(([name]) => name).filter((name) => !cleared.includes(name));
     } catch (error) {
       debugLog(`Cache clear error: ${String(error)}`);
+      return wave.map(([name]) => name);
     }
   }
 

@@ -1,4 +1,5 @@
 // The staged queue: finished adjustments waiting on the phone, their statuses, their submission and the recent-submission highlight.
+import { numberOf } from '../../../corvel/binary/real';
 import { Corvel } from '../../../corvel/index';
 import type { CorvelImpl } from '../../../corvel/index';
 import type { StockItem } from '../../../core/models/stock-item';
@@ -139,6 +140,11 @@ export class InventoryProvider extends ChangeNotifier {
   /** Code of a submitted item → its submission time. */
   get recentlySubmittedItems(): ReadonlyMap<string, Date> {
     return this._recent.entries;
+  }
+
+  /** The number of items behind `recentlySubmittedItems`: one item entered under several codes counts once. */
+  get recentlySubmittedItemCount(): number {
+    return this._recent.itemCount;
   }
 
   /** Why the stored queue is not (wholly) shown, for the user; null when it loaded completely. */
@@ -432,10 +438,10 @@ export class InventoryProvider extends ChangeNotifier {
    * beside the stock it had when staged, so the user can see whether the adjustment arrived.
    */
   async readBackServerStock(item: StockItem): Promise<StockReadBack> {
-    const known = { stagedStock: item.S_Quantity, adjustment: item.stockAdjustment };
+    const known = { stagedStock: numberOf(item.S_Quantity) ?? null, adjustment: item.stockAdjustment };
     const lookup = await this._lookUp(item);
     if (lookup.status === BarcodeStatus.found && lookup.item !== null) {
-      return { ...known, serverStock: lookup.item.S_Quantity, message: null };
+      return { ...known, serverStock: numberOf(lookup.item.S_Quantity) ?? null, message: null };
     }
     return { ...known, serverStock: null, message: lookup.message ?? NO_LOOKUP_MESSAGE };
   }
