@@ -12,6 +12,7 @@ import {
 } from '../../platform/http/testing/real-time';
 import { ManualConnectivity } from '../../platform/testing/manual-connectivity';
 import { installAppSettings, parseAppSettings, DEFAULT_APP_SETTINGS } from '../settings/settings';
+import { ApiFailure } from './api-failure';
 import { ApiStatus } from './api-status';
 import { BaseApiService } from './base-api-service';
 
@@ -82,7 +83,7 @@ describe('BaseApiService.get', () => {
     ['an empty body', { body: '' }, /^Network error: .*JSON/],
     [
       'a body invalid in its charset',
-      { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]) },
+      { body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]), contentType: 'application/json; charset=utf-8' },
       /^Network error: Invalid utf-8/,
     ],
   ])('retries %s like a failed request', async (_name, rule, message) => {
@@ -152,6 +153,27 @@ describe('BaseApiService.get', () => {
     const response = await drive(api.get(identity, url()));
     expect(response.data).toEqual({ name: 'Caf\u00e9 \u0080' });
   });
+  it('reads a JSON reply without charset that is not UTF-8 as ISO-8859-1', async () => {
+    // [{"UnitName":"Caf\xe9"}] as a Latin-1 server sends it, naming no charset.
+    const latin1 = new Uint8Array([...new TextEncoder().encode('{"name":"Caf'), 0xe9, 0x22, 0x7d]);
+    server.script({ path: '/api/Material/stockvalue', body: latin1, contentType: 'application/json' });
+    const response = await drive(api.get(identity, url()));
+    expect(response.data).toEqual({ name: 'Caf\u00e9' });
+  });
+
+  it('answers a redirect as a server error after one request, without following it', async () => {
+    server.script({
+      path: '/api/Material/stockvalue',
+      status: 302,
+      body: 'moved',
+      contentType: 'text/plain',
+      headers: { Location: '/api/Material/negativestock' },
+    });
+    const response = await drive(api.get(identity, url()));
+    expect(response.status).toBe(ApiStatus.error);
+    expect(response.message).toBe('Server error: 302\nmoved');
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/Material/stockvalue']);
+  });
 });
 
 describe('BaseApiService.post', () => {
@@ -178,21 +200,39 @@ describe('BaseApiService.post', () => {
 
   // A second POST after one that may have reached the server could apply a stock update twice.
   it.each([
-    ['a 5xx', { status: 503 }, /^Server error: 503\n/],
-    ['a reply that is not JSON', { body: 'accepted' }, /^Network error: .*JSON/],
-    ['a time-out', { hang: true }, /^Network error: TimeoutException after 30 seconds/],
-  ])('makes one attempt only after %s', async (_name, rule, message) => {
+    ['a 5xx', { status: 503 }, /^Server error: 503\n/, ApiFailure.serverError],
+    ['a 4xx', { status: 400 }, /^Server error: 400\n/, ApiFailure.refused],
+    ['a reply that is not JSON', { body: 'accepted' }, /^Unreadable reply: .*JSON/, ApiFailure.unreadable],
+    ['a dropped connection', { destroy: true }, /^Network error: /, ApiFailure.noReply],
+    ['a time-out', { hang: true }, /^Network error: TimeoutException after 30 seconds/, ApiFailure.timeout],
+  ])('makes one attempt only after %s, and says how it ended', async (_name, rule, message, failure) => {
     server.script({ method: 'POST', path: '/api/Material/stockupdate', ...rule });
     const response = await drive(api.post(body, {}, identity, postUrl()));
     expect(response.status).toBe(ApiStatus.error);
     expect(response.message).toMatch(message);
+    expect(response.failure).toBe(failure);
     expect(times('/api/Material/stockupdate')).toHaveLength(1);
+  });
+
+  it('converts an empty success body as no reply object', async () => {
+    server.script({ method: 'POST', path: '/api/Material/stockupdate', body: '' });
+    const response = await drive(api.post(body, {}, identity, postUrl()));
+    expect(response.status).toBe(ApiStatus.success);
+    expect(response.data).toBeNull();
+  });
+
+  it('tells a refused connection apart: nothing can have arrived', async () => {
+    const response = await drive(
+      api.post(body, {}, identity, `http://127.0.0.1:${await closedPort()}/api/Material/stockupdate`),
+    );
+    expect(response.failure).toBe(ApiFailure.notConnected);
   });
 
   it('answers offline without sending', async () => {
     network.setOnline(false);
     const response = await api.post(body, {}, identity, postUrl());
     expect(response.status).toBe(ApiStatus.offline);
+    expect(response.failure).toBe(ApiFailure.offline);
     expect(server.requests).toHaveLength(0);
   });
 });

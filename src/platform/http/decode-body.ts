@@ -95,14 +95,24 @@ function isKnownLabel(label: string): boolean {
   }
 }
 
+/** UTF-8 when the bytes are valid UTF-8, else ISO-8859-1, which reads any bytes. */
+function decodeUtf8OrLatin1(body: Uint8Array): string {
+  try {
+    return decodeStrict(body, 'utf-8');
+  } catch {
+    return decodeLatin1(body);
+  }
+}
+
 /**
  * Decodes a reply body: the named charset when it is one we can read; application/json without a
- * charset as UTF-8; anything else as ISO-8859-1. Text invalid in its charset throws BodyDecodeError.
+ * charset as UTF-8, or as ISO-8859-1 where it is not valid UTF-8 (some branch servers send Latin-1 names
+ * without saying so); anything else as ISO-8859-1. Text invalid in its named charset throws BodyDecodeError.
  */
 export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
   const { essence, charset } = parseContentType(contentType);
   if (charset === undefined) {
-    return essence === 'application/json' ? decodeStrict(body, 'utf-8') : decodeLatin1(body);
+    return essence === 'application/json' ? decodeUtf8OrLatin1(body) : decodeLatin1(body);
   }
   if (UTF8_LABELS.has(charset)) return decodeStrict(body, 'utf-8');
   if (LATIN1_LABELS.has(charset)) return decodeLatin1(body);

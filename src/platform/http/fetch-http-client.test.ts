@@ -52,6 +52,39 @@ describe('FetchHttpClient.send', () => {
     expect(request?.body).toBe('{"a":1}');
   });
 
+  it('adds no cache headers of its own: a GET without headers carries neither "Pragma" nor "Cache-Control"', async () => {
+    server.script({ path: '/api/plain', json: [] });
+    await client.send({ method: 'GET', url: `${server.apiBaseUrl}/plain`, timeoutMs: 5000 });
+    const [request] = server.requests;
+    expect(request?.headers['pragma']).toBeUndefined();
+    expect(request?.headers['cache-control']).toBeUndefined();
+  });
+
+  it('answers a redirect with its own status and never asks its target', async () => {
+    const asked: string[] = [];
+    const redirecting = await listen((request, response) => {
+      asked.push(request.url ?? '');
+      if (request.url === '/api') {
+        response.writeHead(302, { Location: '/elsewhere' });
+        response.end('moved');
+        return;
+      }
+      response.end('[]');
+    });
+    try {
+      const reply = await client.send({
+        method: 'GET',
+        url: `http://127.0.0.1:${portOf(redirecting)}/api`,
+        headers: { Authorization: 'Bearer t1' },
+        timeoutMs: 5000,
+      });
+      expect(reply.status).toBe(302);
+      expect(asked).toEqual(['/api']);
+    } finally {
+      redirecting.close();
+    }
+  });
+
   it('keeps the raw bytes so the caller decodes them by charset', async () => {
     server.script({ path: '/api/latin', json: { name: 'Café' }, charset: 'iso-8859-1' });
     const reply = await client.send({ method: 'GET', url: `${server.apiBaseUrl}/latin`, timeoutMs: 5000 });

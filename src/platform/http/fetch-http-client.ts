@@ -26,6 +26,9 @@ async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => 
   }
 }
 
+/** The status of a redirect whose real status the engine withholds; outside 200 to 299, so never a success. */
+export const OPAQUE_REDIRECT_STATUS = 0;
+
 export class FetchHttpClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
     return withTimeout(request.timeoutMs, async (signal) => {
@@ -35,7 +38,11 @@ export class FetchHttpClient implements HttpClient {
           method: request.method,
           headers: request.headers ? { ...request.headers } : undefined,
           body: request.method === 'POST' ? request.body : undefined,
-          cache: 'no-store',
+          // No cache mode of fetch bypasses the engine's cache without adding "Pragma" and "Cache-Control"
+          // of its own, and a request carries only the headers its caller names; the default mode adds none
+          // and reuses a reply only as far as the server's own caching headers allow.
+          // A redirect is an answer of the server, never followed: it could carry the sign-in token elsewhere.
+          redirect: 'manual',
           signal,
         });
       } catch (e) {
@@ -47,6 +54,8 @@ export class FetchHttpClient implements HttpClient {
       } catch (e) {
         throw new HttpNetworkError(describeFailure(e), { cause: e });
       }
+      // A browser hides a redirect it did not follow: neither its status nor its headers can be read.
+      if (reply.type === 'opaqueredirect') return { status: OPAQUE_REDIRECT_STATUS, headers: {}, body };
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
@@ -57,9 +66,15 @@ export class FetchHttpClient implements HttpClient {
 
   probe(host: string, port: number, timeoutMs: number): Promise<void> {
     return withTimeout(timeoutMs, async (signal) => {
-      // An opaque no-cors answer still proves something listens there; only a failed exchange rejects.
+      // An opaque no-cors answer still proves something listens there; only a failed exchange rejects. The
+      // probe stands in for a connect, so it must reach the network: an answer kept by the engine proves nothing.
       try {
-        await fetch(`http://${host}:${port}/`, { mode: 'no-cors', cache: 'no-store', signal });
+        await fetch(`http://${host}:${port}/`, {
+          mode: 'no-cors',
+          cache: 'no-store',
+          redirect: 'manual',
+          signal,
+        });
       } catch (e) {
         throw new HttpNetworkError(describeFailure(e), { cause: e });
       }

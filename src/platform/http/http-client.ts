@@ -19,7 +19,10 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Resolves with any reply, whatever its status; rejects on a failed exchange or on the time-out. */
+  /**
+   * Resolves with any reply, whatever its status; a redirect is such a reply and is never followed. Rejects on a
+   * failed exchange or on the time-out.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
   /**
    * Reachability of host:port: resolves when anything answers there within the time-out, rejects

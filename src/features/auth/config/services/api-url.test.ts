@@ -14,6 +14,12 @@ describe('formatApiUrl', () => {
     ['  shop-1.example.com  ', 'http://shop-1.example.com:9001/api'],
     ['[2001:db8::1]:8080', 'http://[2001:db8::1]:8080/api'],
     ['[::1]', 'http://[::1]/api'],
+    ['branchserver/', 'http://branchserver:9001/api'],
+    ['http://branchserver:7239/api/', 'http://branchserver:7239/api'],
+    ['192.0.2.10:9001/', 'http://192.0.2.10:9001/api'],
+    ['shop.example.com.', 'http://shop.example.com:9001/api'],
+    ['shop.example.com.:8080', 'http://shop.example.com:8080/api'],
+    ['192.0.2.10.', 'http://192.0.2.10/api'],
   ])('%j gives %s', (address, url) => {
     expect(formatApiUrl(address)).toBe(url);
   });
@@ -31,9 +37,20 @@ describe('formatApiUrl', () => {
     '::1',
     'http://host\\path',
     'HTTP://host',
+    'host/api/v2',
+    'host..',
   ])('refuses %j with a clear message', (address) => {
     expect(() => formatApiUrl(address)).toThrow(InvalidServerAddressError);
     expect(() => formatApiUrl(address)).toThrow(/Invalid server address/);
+  });
+
+  it.each([
+    ['branchserver:6000', 6000],
+    ['192.0.2.10:25', 25],
+    ['http://shop.example.com:10080/api', 10080],
+  ])('refuses %j, naming port %i that the web engine will not connect to', (address, port) => {
+    expect(() => formatApiUrl(address)).toThrow(InvalidServerAddressError);
+    expect(() => formatApiUrl(address)).toThrow(`Port ${port} cannot be used`);
   });
 });
 

@@ -1,0 +1,268 @@
+// The staged screen's submission roads against the test branch server: what the server applied, what the queue and the dashboard keep.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  startTestBranchServer,
+  type SampleItem,
+  type TestBranchServer,
+} from '../../../../tools/test-branch-server/index';
+import type { StockItem } from '../../../core/models/stock-item';
+import { StockItemAdapter, stockItemType } from '../../../core/models/stock-item-adapter';
+import { BoxFileEraser } from '../../../core/services/box-file-eraser';
+import { CorvelManager } from '../../../core/services/corvel-manager';
+import { dynamicType } from '../../../corvel/index';
+import { memoryHomePath } from '../../../corvel/testing/memory-corvel';
+import { setConnectivity, type Connectivity } from '../../../platform/connectivity';
+import { installTrackedHttpClient, restoreHttpClient } from '../../../platform/http/testing/real-time';
+import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
+import { InventoryProvider } from './inventory-provider';
+import { ItemStatus } from './item-status';
+import {
+  STOCK_RELOAD_DELAY_MS,
+  StagedSubmissionFlow,
+  scheduleStockReload,
+  type DashboardStockUpdates,
+  type StagedScreenPrompts,
+} from './staged-submission-flow';
+import { openStockUpdateTestBed, stagedFrom, type StockUpdateTestBed } from './testing/stock-update-test-bed';
+
+const UPDATE_PATH = '/api/Material/stockupdate';
+let server: TestBranchServer;
+let previousConnectivity: Connectivity | null;
+let bed: StockUpdateTestBed;
+let inventory: InventoryProvider;
+
+beforeAll(async () => {
+  installTrackedHttpClient();
+  server = await startTestBranchServer({ itemCount: 20 });
+  previousConnectivity = setConnectivity(new ManualConnectivity(true));
+});
+afterAll(async () => {
+  restoreHttpClient();
+  setConnectivity(previousConnectivity);
+  await server.close();
+});
+beforeEach(async () => {
+  bed = await openStockUpdateTestBed(server);
+  bed.corvel.registerAdapter(new StockItemAdapter(), stockItemType);
+  const manager = new CorvelManager({
+    corvel: bed.corvel,
+    recordTypes: {
+      formDraft: dynamicType,
+      unit: dynamicType,
+      category: dynamicType,
+      stockValue: dynamicType,
+    },
+    eraser: new BoxFileEraser(bed.store.fileSystem, memoryHomePath),
+  });
+  inventory = new InventoryProvider({ storage: manager, corvel: bed.corvel, stockValueProvider: () => null });
+  await inventory.loadStagedItems();
+});
+afterEach(async () => {
+  inventory.dispose();
+  vi.useRealTimers();
+  // The recently submitted codes are saved without being awaited; let that land in this test's store.
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  server.resetScript();
+  server.clearRequests();
+  await bed.close();
+});
+
+/** What the user was told, in order. */
+class RecordedPrompts implements StagedScreenPrompts {
+  readonly said: string[] = [];
+  validationLines: readonly string[] = [];
+  retry: (() => void) | null = null;
+  submitting(message: string) {
+    this.said.push(`info ${message}`);
+  }
+  success(message: string) {
+    this.said.push(`success ${message}`);
+  }
+  error(message: string, retry?: () => void) {
+    this.said.push(`error ${message}`);
+    this.retry = retry ?? null;
+  }
+  validationErrors(lines: readonly string[]) {
+    this.said.push('validation dialog');
+    this.validationLines = lines;
+  }
+  batchFailed(retry: () => void) {
+    this.said.push('batch failed dialog');
+    this.retry = retry;
+  }
+  async batchSucceeded() {
+    this.said.push('success dialog');
+  }
+  successHaptics() {}
+  errorHaptics() {}
+}
+
+class RecordingDashboard implements DashboardStockUpdates {
+  readonly updated: StockItem[] = [];
+  readonly tracked: (readonly StockItem[])[] = [];
+  reloads = 0;
+  async updateLocalItemAfterSubmission(item: StockItem) {
+    this.updated.push(item);
+  }
+  trackItemUpdates(items: readonly StockItem[]) {
+    this.tracked.push(items);
+  }
+  async refreshAllStockData() {
+    this.reloads++;
+  }
+}
+
+function setUp() {
+  const prompts = new RecordedPrompts();
+  const dashboard = new RecordingDashboard();
+  const invalidated: string[] = [];
+  const flow = new StagedSubmissionFlow({
+    inventory,
+    service: bed.service,
+    dashboard,
+    barcodeCache: () => ({
+      invalidateCachedItem: async (barcode: string) => {
+        invalidated.push(barcode);
+        return true;
+      },
+    }),
+    prompts,
+  });
+  return { flow, prompts, dashboard, invalidated };
+}
+
+function sample(index: number): SampleItem {
+  const item = server.data.items[index];
+  if (!item) throw new Error(`no sample item ${index}`);
+  return item;
+}
+
+/** How many times the server applied an adjustment of `by` to the item since `before`. */
+const applications = (item: SampleItem, before: number, by: number) => Math.round((item.stock - before) / by);
+const updateRequests = () => server.requests.filter((r) => r.method === 'POST' && r.path === UPDATE_PATH);
+
+describe('one item', () => {
+  it('is sent alone, applied once, leaves the queue and reaches the dashboard', async () => {
+    const { flow, prompts, dashboard, invalidated } = setUp();
+    const a = sample(0);
+    const before = a.stock;
+    const item = stagedFrom(a, { stockAdjustment: 4 });
+    await inventory.addStagedItem(item);
+    expect(await flow.submitSingle(a.materialId)).toBe(true);
+    expect(applications(a, before, 4)).toBe(1);
+    expect(inventory.stagedItems).toEqual([]);
+    expect(prompts.said).toEqual([`info Submitting: ${a.name}`, 'success Item submitted successfully']);
+    expect(dashboard.updated).toEqual([item]);
+    expect(invalidated).toContain(a.barcode);
+    expect(inventory.getItemUpdateFade(a.barcode)).toBeGreaterThan(0.9);
+  });
+
+  it('removes only the record that was sent: a newer adjustment staged meanwhile stays queued', async () => {
+    const { flow } = setUp();
+    const a = sample(1);
+    const before = a.stock;
+    await inventory.addStagedItem(stagedFrom(a, { stockAdjustment: 2 }));
+    const held = server.script({ method: 'POST', path: UPDATE_PATH, hang: true, times: 1 });
+    const sending = flow.submitSingle(a.materialId);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
+    const newer = stagedFrom(a, { stockAdjustment: 7 });
+    await inventory.addStagedItem(newer);
+    held.release();
+    expect(await sending).toBe(true);
+    expect(applications(a, before, 2)).toBe(1);
+    expect(inventory.stagedItems).toEqual([newer]);
+    expect(inventory.getItemStatus(a.materialId)).toBe(ItemStatus.adjusted);
+  });
+
+  it('is not sent without STO_ID, and says why in the words of the check', async () => {
+    const { flow, prompts } = setUp();
+    const a = sample(2);
+    await inventory.addStagedItem(stagedFrom(a, { STO_ID: null }));
+    expect(await flow.submitSingle(a.materialId)).toBe(false);
+    expect(prompts.said).toEqual(['error Validation failed: STO_ID is missing or empty']);
+    expect(updateRequests()).toHaveLength(0);
+  });
+
+  it('keeps its status after a refused send and records the message', async () => {
+    const { flow, prompts } = setUp();
+    const a = sample(3);
+    await inventory.addStagedItem(stagedFrom(a));
+    server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      json: { success: false, message: 'Item is locked' },
+      times: 1,
+    });
+    expect(await flow.submitSingle(a.materialId)).toBe(false);
+    expect(prompts.said.at(-1)).toBe('error Failed to submit item: Item is locked');
+    expect(prompts.retry).not.toBeNull();
+    expect(inventory.getItemStatus(a.materialId)).toBe(ItemStatus.newItem);
+    expect(inventory.submissionErrors.get(a.materialId)).toBe('Item is locked');
+    expect(inventory.stagedItems).toHaveLength(1);
+  });
+});
+
+describe('the whole queue', () => {
+  it('is sent in one request, applied once per item, and the queue empties', async () => {
+    const { flow, prompts, dashboard } = setUp();
+    const [a, b] = [sample(4), sample(5)];
+    const before = [a.stock, b.stock];
+    await inventory.addStagedItem(stagedFrom(a, { stockAdjustment: 3 }));
+    await inventory.addStagedItem(stagedFrom(b, { stockAdjustment: -2 }));
+    await flow.submitAll();
+    expect(updateRequests()).toHaveLength(1);
+    expect([applications(a, before[0]!, 3), applications(b, before[1]!, -2)]).toEqual([1, 1]);
+    expect(inventory.stagedItems).toEqual([]);
+    expect(inventory.itemStatuses.size).toBe(0);
+    expect(prompts.said).toEqual(['success dialog']);
+    expect(dashboard.updated.map((item) => item.materialId)).toEqual([a.materialId, b.materialId]);
+    expect(dashboard.tracked).toHaveLength(1);
+  });
+
+  it('sends nothing while one item is invalid, and lists that item by position and name', async () => {
+    const { flow, prompts } = setUp();
+    await inventory.addStagedItem(stagedFrom(sample(6)));
+    await inventory.addStagedItem(stagedFrom(sample(7), { UID: '', MaterialName: null }));
+    await flow.submitAll();
+    expect(updateRequests()).toHaveLength(0);
+    expect(prompts.validationLines).toEqual([
+      'Item 2 (Unnamed): ProductName is missing or empty, UnitId is missing or empty',
+    ]);
+  });
+
+  it('keeps every item failed with the message after a refused batch; a card retry sends one item once', async () => {
+    const { flow, prompts } = setUp();
+    const [a, b] = [sample(8), sample(9)];
+    const before = [a.stock, b.stock];
+    await inventory.addStagedItem(stagedFrom(a, { stockAdjustment: 1 }));
+    await inventory.addStagedItem(stagedFrom(b, { stockAdjustment: 1 }));
+    server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      json: { success: false, message: 'Branch closed' },
+      times: 1,
+    });
+    await flow.submitAll();
+    expect(prompts.said).toEqual(['batch failed dialog']);
+    expect([a.stock, b.stock]).toEqual(before);
+    for (const item of inventory.stagedItems) {
+      expect(inventory.getItemStatus(item.materialId)).toBe(ItemStatus.failed);
+      expect(inventory.submissionErrors.get(item.materialId ?? '')).toBe('Branch closed');
+    }
+    expect(await flow.submitSingle(a.materialId)).toBe(true);
+    expect([applications(a, before[0]!, 1), applications(b, before[1]!, 1)]).toEqual([1, 0]);
+    expect(inventory.stagedItems.map((item) => item.materialId)).toEqual([b.materialId]);
+  });
+});
+
+describe('the reload after a success', () => {
+  it('runs two seconds later, whoever is still on screen', async () => {
+    vi.useFakeTimers();
+    const dashboard = new RecordingDashboard();
+    scheduleStockReload(dashboard);
+    await vi.advanceTimersByTimeAsync(STOCK_RELOAD_DELAY_MS - 1);
+    expect(dashboard.reloads).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dashboard.reloads).toBe(1);
+  });
+});
