@@ -1,10 +1,12 @@
 // `npm run bench`: every benchmark of the project, one after another; `npm run bench -- store` runs one.
+import { runScannerBench } from './scanner/index.ts';
 import { runStockBench } from './stock/index.ts';
 import { runStoreBench } from './store/index.ts';
 
 const benches: Record<string, () => Promise<void>> = {
   store: runStoreBench,
   stock: runStockBench,
+  scanner: runScannerBench,
 };
 
 const wanted = process.argv.slice(2);

@@ -58,6 +58,9 @@ const roundButton = {
   '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
 } as const;
 
+// A page's own layer: the default stacking of a floating button would rise above notices and dialogs.
+const fabStyle = { minHeight: 48, zIndex: 1 } as const;
+
 /** Re-renders on every change of the state. */
 function useStateVersion(state: BarcodeScannerScreenState | null): void {
   useSyncExternalStore(
@@ -255,12 +258,12 @@ function CameraControls(props: {
         }}
       >
         {state.isManualMode ? (
-          <Fab variant="extended" onClick={() => state.backToScanner()} sx={{ minHeight: 48 }}>
+          <Fab variant="extended" onClick={() => state.backToScanner()} sx={fabStyle}>
             <CameraAltIcon sx={{ mr: 1 }} />
             Back to Scanner
           </Fab>
         ) : (
-          <Fab variant="extended" onClick={() => state.enterManualMode()} sx={{ minHeight: 48 }}>
+          <Fab variant="extended" onClick={() => state.enterManualMode()} sx={fabStyle}>
             <KeyboardIcon sx={{ mr: 1 }} />
             Enter Manually
           </Fab>

@@ -1,4 +1,5 @@
 // The recent-scans sheet: items last saved to the barcode cache by day, to scan again, swipe away or clear.
+import { numberOf } from '../../../corvel/binary/real';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -70,6 +71,15 @@ export async function showRecentScans(options: {
   });
 }
 
+/** Keeps a drag on its element when the finger leaves it; a pointer the engine no longer tracks is let go. */
+function capture(event: ReactPointerEvent<HTMLElement>): void {
+  try {
+    event.currentTarget.setPointerCapture(event.pointerId);
+  } catch {
+    // The pointer is already up or was never the engine's: the drag simply follows the element.
+  }
+}
+
 type Row =
   | { kind: 'heading'; name: string }
   | { kind: 'item'; item: StockItem; id: string }
@@ -121,7 +131,7 @@ function RecentScansSheet(props: {
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
 
   const onHandleDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture(event.pointerId);
+    capture(event);
     drag.current = { startY: event.clientY, startHeight: height };
   };
   const onHandleMove = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -320,7 +330,13 @@ function RecentScansSheet(props: {
 /** One row; swiping it from the end edge towards the start removes it, a tap scans it again. */
 function RecentScanRow(props: { item: StockItem; onTap: () => void; onSwiped: () => void }) {
   const { item } = props;
-  const [offset, setOffset] = useState(0);
+  const [offset, setOffsetState] = useState(0);
+  // Read at the end of a drag, which may come before React has drawn the last move.
+  const offsetRef = useRef(0);
+  const setOffset = (value: number) => {
+    offsetRef.current = value;
+    setOffsetState(value);
+  };
   const [phase, setPhase] = useState<'idle' | 'dragging' | 'leaving' | 'collapsing'>('idle');
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const moved = useRef(false);
@@ -337,7 +353,7 @@ function RecentScanRow(props: { item: StockItem; onTap: () => void; onSwiped: ()
     const dx = event.clientX - from.x;
     if (!moved.current && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(event.clientY - from.y)) {
       moved.current = true;
-      event.currentTarget.setPointerCapture(event.pointerId);
+      capture(event);
       setPhase('dragging');
     }
     if (moved.current) setOffset(Math.min(0, dx));
@@ -346,7 +362,7 @@ function RecentScanRow(props: { item: StockItem; onTap: () => void; onSwiped: ()
     const width = rowRef.current?.offsetWidth ?? 1;
     start.current = null;
     if (!moved.current) return;
-    if (-offset > width * 0.4) {
+    if (-offsetRef.current > width * 0.4) {
       setPhase('leaving');
       setOffset(-width);
       setTimeout(() => {
@@ -364,7 +380,8 @@ function RecentScanRow(props: { item: StockItem; onTap: () => void; onSwiped: ()
     props.onTap();
   };
 
-  const quantity = item.S_Quantity !== null && item.S_Quantity > 0 ? String(item.S_Quantity) : '0';
+  const stock = numberOf(item.S_Quantity);
+  const quantity = stock !== undefined && stock > 0 ? String(stock) : '0';
   return (
     <div
       ref={rowRef}

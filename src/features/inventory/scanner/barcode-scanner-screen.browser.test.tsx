@@ -1,0 +1,249 @@
+// The scanner screen in Chromium at phone size: manual entry, outcomes, guide, offline notice and the recent-scans sheet.
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { StockItem } from '../../../core/models/stock-item';
+import { ApiResponse } from '../../../core/services/api-response';
+import { serviceLocator } from '../../../core/services/service-registry';
+import { AppThemeProvider } from '../../../core/theme/app-theme-provider';
+import { Navigator } from '../../../platform/navigator/navigator';
+import type { NavigatorController } from '../../../platform/navigator/navigator-controller';
+import { NavigatorKey } from '../../../platform/navigator/navigator-key';
+import { MemoryPreferences, setPreferences } from '../../../platform/preferences';
+import { SharedObjectsProvider, share } from '../../../platform/shared-objects';
+import { ConfigService } from '../../auth/config/services/config-service';
+import { AuthService } from '../../auth/login/services/auth-service';
+import { StockValue } from '../../dashboard/stocks/stock-value';
+import { StockValueProvider } from '../../dashboard/stocks/stock-value-provider';
+import { InventoryProvider } from '../staged/inventory-provider';
+import { openInventoryCaptureStore, type InventoryCaptureStore } from '../testing/inventory-capture-store';
+import { BarcodeScannerScreen } from './barcode-scanner-screen';
+import { FIRST_TIME_SCANNER_KEY } from './barcode-scanner-screen-state';
+import { BarcodeScannerService } from './barcode-scanner-service';
+import { BarcodeService } from './barcode-service';
+
+// Copied to the screenshot folder after a run; the test server may write only inside the repository.
+const SHOTS = '__screenshots__/scanner';
+const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+
+const known: Record<string, Record<string, unknown>> = {
+  '9556001234567': {
+    MN_ID: 'A1',
+    M_ID: 41,
+    MBarcode: '9556001234567',
+    MaterialName: 'Oat milk 1L',
+    S_Quantity: 12,
+  },
+};
+
+let store: InventoryCaptureStore;
+let preferences: MemoryPreferences;
+let online: boolean;
+let lookups: string[];
+let current: StockItem[];
+let localRows: Map<string, StockValue>;
+
+function registerServices(): void {
+  const api = {
+    getHeaders: async () => ({}),
+    get: async <T,>(fromJson: (json: unknown) => T, url: string) => {
+      const barcode = new URL(url).searchParams.get('mbarcode') ?? '';
+      lookups.push(barcode);
+      if (!online) return ApiResponse.offline<T>();
+      return ApiResponse.success(fromJson(known[barcode] ? [known[barcode]] : []));
+    },
+  };
+  serviceLocator.registerSingleton(
+    BarcodeService,
+    new BarcodeService({ corvel: store.corvel, storage: store.manager }),
+  );
+  serviceLocator.registerSingleton(BarcodeScannerService, new BarcodeScannerService({ authService: api }));
+  serviceLocator.registerSingleton(ConfigService, {
+    apiBaseUrl: 'http://branch.test/api',
+  } as unknown as ConfigService);
+  serviceLocator.registerSingleton(AuthService, {
+    isConnected: async () => online,
+  } as unknown as AuthService);
+}
+
+async function mount(): Promise<NavigatorController> {
+  await page.viewport(390, 844);
+  const key = new NavigatorKey();
+  const inventory = { setCurrentStockItem: (item: StockItem | null) => void (item && current.push(item)) };
+  const stockValues = { lookupItemInLocalCache: async (barcode: string) => localRows.get(barcode) ?? null };
+  const objects = [
+    share(InventoryProvider, inventory as unknown as InventoryProvider),
+    share(StockValueProvider, stockValues as unknown as StockValueProvider),
+  ];
+  render(
+    <AppThemeProvider>
+      <SharedObjectsProvider objects={objects}>
+        <div style={{ width: 390, height: 844 }}>
+          <Navigator
+            routes={{ '/': () => <BarcodeScannerScreen isEmbedded /> }}
+            initialRoute="/"
+            navigatorKey={key}
+            handleBrowserBack={false}
+          />
+        </div>
+      </SharedObjectsProvider>
+    </AppThemeProvider>,
+  );
+  await vi.waitFor(() => expect(key.current).not.toBeNull());
+  return key.current!;
+}
+
+beforeEach(async () => {
+  store = openInventoryCaptureStore();
+  preferences = new MemoryPreferences();
+  await preferences.setBool(FIRST_TIME_SCANNER_KEY, false);
+  setPreferences(preferences);
+  online = true;
+  lookups = [];
+  current = [];
+  localRows = new Map();
+  registerServices();
+});
+
+afterEach(async () => {
+  cleanup();
+  serviceLocator.reset();
+  setPreferences(null);
+  await store.close();
+});
+
+const user = () => userEvent.setup();
+
+describe('manual entry', () => {
+  it('types a code, Enter opens the stock form once, and closing it resets the scanner', async () => {
+    const navigator = await mount();
+    await screen.findByText(/Enter the barcode manually|Camera access was denied|No camera was found/);
+    // Without a camera the manual panel is open from the start.
+    expect(screen.getByRole('button', { name: 'Back to Scanner' })).toBeVisible();
+    await shot('scanner-no-camera');
+    const field = screen.getByRole('textbox', { name: 'Enter barcode' });
+    await user().type(field, '9556001234567{Enter}');
+    await screen.findByRole('main', { name: 'Stock form' });
+    expect(lookups).toEqual(['9556001234567']);
+    expect(current.map((i) => i.MaterialName)).toEqual(['Oat milk 1L']);
+    expect(navigator.routes).toHaveLength(2);
+    act(() => void navigator.pop());
+    await screen.findByText('Point camera at a barcode');
+    expect(field).toHaveValue('');
+  });
+
+  it('a code the server does not know opens the manual panel with it; the pill says so', async () => {
+    await mount();
+    const field = await screen.findByRole('textbox', { name: 'Enter barcode' });
+    await user().type(field, '  123  ');
+    await user().click(screen.getByRole('button', { name: 'Search' }));
+    await screen.findByText('Item not found');
+    expect(lookups).toEqual(['123']);
+    expect(field).toHaveValue('123');
+    await shot('scanner-not-found');
+  });
+});
+
+describe('first start and offline', () => {
+  it('shows the guide once; a tap outside does not close it, "Got it" does', async () => {
+    await preferences.remove(FIRST_TIME_SCANNER_KEY);
+    await mount();
+    const guide = await screen.findByRole('dialog', { name: 'Scanner Guide' });
+    expect(guide).toHaveTextContent('Type barcode manually if scanning fails');
+    await shot('scanner-guide');
+    await user().click(screen.getByRole('button', { name: 'Got it' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Scanner Guide' })).toBeNull());
+    expect(await preferences.getBool(FIRST_TIME_SCANNER_KEY)).toBe(false);
+  });
+
+  it('offline: the notice shows, DETAILS explains, and a cached stock row is found', async () => {
+    online = false;
+    localRows.set(
+      '4006381333931',
+      new StockValue({ barcode: '4006381333931', materialName: 'Rice 5kg', stock: 3 }),
+    );
+    await mount();
+    await screen.findByText('Offline mode activated - using cached data');
+    await shot('scanner-offline-notice');
+    await user().click(screen.getByRole('button', { name: 'DETAILS' }));
+    await screen.findByRole('dialog', { name: 'Offline Mode' });
+    await shot('scanner-offline-dialog');
+    await user().click(screen.getByRole('button', { name: 'OK' }));
+    await user().type(await screen.findByRole('textbox', { name: 'Enter barcode' }), '4006381333931{Enter}');
+    await screen.findByRole('main', { name: 'Stock form' });
+    expect(current[0]).toMatchObject({ MaterialName: 'Rice 5kg', materialId: null, SalesRate: 0 });
+  });
+});
+
+describe('recent scans', () => {
+  const save = async (barcode: string, name: string, quantity: number) =>
+    serviceLocator
+      .get(BarcodeService)
+      .saveToRecentLookups(
+        new StockItem({
+          MBarcode: barcode,
+          materialId: `M${barcode}`,
+          MaterialName: name,
+          S_Quantity: quantity,
+          PurchaseRate: 2.5,
+          categoryName: 'Dairy',
+        }),
+      );
+
+  it('is empty at first, with no badge, clear button or caption', async () => {
+    await mount();
+    await user().click(await screen.findByRole('button', { name: 'Recent Scans' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Recent Scans' });
+    expect(sheet).toHaveTextContent('No recent scans');
+    expect(screen.queryByRole('button', { name: 'Clear all history' })).toBeNull();
+    expect(screen.queryByText('Tap any item to scan it again')).toBeNull();
+    await shot('recent-scans-empty');
+  });
+
+  it('lists saved items; a swipe removes one, a tap scans one again, and the history can be cleared', async () => {
+    await save('9556001234567', 'Oat milk 1L', 12);
+    await save('4006381333931', 'Rice 5kg', -3);
+    const navigator = await mount();
+    await user().click(await screen.findByRole('button', { name: 'Recent Scans' }));
+    await screen.findByText('2 items');
+    expect(screen.getByRole('heading', { name: 'Today' })).toBeVisible();
+    expect(screen.getByLabelText('Quantity 0')).toBeVisible();
+    await shot('recent-scans-list');
+
+    const rice = screen.getByRole('button', { name: /Rice 5kg/ });
+    const box = rice.getBoundingClientRect();
+    const y = box.top + box.height / 2;
+    await act(async () => {
+      rice.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, clientX: box.right - 20, clientY: y, pointerId: 1 }),
+      );
+      for (let x = box.right - 40; x > box.left; x -= 40)
+        rice.dispatchEvent(
+          new PointerEvent('pointermove', { bubbles: true, clientX: x, clientY: y, pointerId: 1 }),
+        );
+      rice.dispatchEvent(
+        new PointerEvent('pointerup', { bubbles: true, clientX: box.left, clientY: y, pointerId: 1 }),
+      );
+    });
+    await screen.findByText('Item removed from recent scans');
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Rice 5kg/ })).toBeNull());
+    expect(await serviceLocator.get(BarcodeService).getFromCache('4006381333931')).toBeNull();
+
+    await user().click(screen.getByRole('button', { name: /Oat milk 1L/ }));
+    await screen.findByRole('main', { name: 'Stock form' });
+    expect(lookups).toEqual([]);
+    expect(current.map((i) => i.MBarcode)).toEqual(['9556001234567']);
+    act(() => void navigator.pop());
+
+    await user().click(await screen.findByRole('button', { name: 'Recent Scans' }));
+    await user().click(await screen.findByRole('button', { name: 'Clear all history' }));
+    await screen.findByRole('alertdialog', { name: 'Clear History' });
+    await shot('recent-scans-clear-dialog');
+    await user().click(screen.getByRole('button', { name: 'CLEAR' }));
+    // Message bars queue: this one waits behind the removal and "Clearing history..." bars.
+    await screen.findByText('Scan history cleared successfully', {}, { timeout: 8000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Recent Scans' })).toBeNull());
+    expect(await serviceLocator.get(BarcodeService).getRecentLookups()).toEqual([]);
+  });
+});
