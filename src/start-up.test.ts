@@ -9,6 +9,7 @@ import { NetworkService } from './core/services/network-service';
 import { ServiceLocator } from './core/services/service-locator';
 import { serviceLocator } from './core/services/service-registry';
 import { parseAppSettings } from './core/settings/settings';
+import { BranchService } from './features/auth/config/services/branch-service';
 import { ConfigService } from './features/auth/config/services/config-service';
 import { AuthService } from './features/auth/login/services/auth-service';
 import { StockValueProvider } from './features/dashboard/stocks/stock-value-provider';
@@ -83,6 +84,11 @@ describe('start-up', () => {
     const updates = serviceLocator.get(StockUpdateService);
     expect(updates.authService).toBe(serviceLocator.get(AuthService));
     expect(updates.configService).toBe(serviceLocator.get(ConfigService));
+  });
+
+  it('registers the process-wide sign-in service, and the branch directory is one instance too', () => {
+    expect(serviceLocator.get(AuthService)).toBe(AuthService.instance);
+    expect(BranchService.instance).toBe(BranchService.instance);
   });
 
   it('keeps every first instance when the registry is filled again', async () => {

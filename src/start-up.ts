@@ -60,7 +60,8 @@ function servicePlan(cipher: SecretCipher, eraser: BoxFileEraser): ServiceLocato
   const core: ServiceRegistration[] = [
     { type: NavigationService, create: () => new NavigationService(GlobalKeys.navigatorKey) },
     { type: FeedbackService, create: () => FeedbackService.instance },
-    { type: AuthService, create: () => new AuthService(Corvel, cipher) },
+    // The process-wide instance: services that reach it directly and through the registry share one token.
+    { type: AuthService, create: () => AuthService.instance },
     { type: NetworkService, create: () => new NetworkService() },
   ];
   const dependent: ServiceRegistration[] = [
@@ -151,6 +152,7 @@ export async function startUp(platform: StartUpPlatform = browserPlatform): Prom
     }),
   );
 
+  AuthService.install(new AuthService(Corvel, cipher));
   serviceLocator.registerSingleton(ConfigService, await readyConfigService(cipher));
   await ServiceLocator.init(servicePlan(cipher, eraser));
   if (!serviceLocator.isRegistered(StockValueProvider)) {

@@ -1,8 +1,42 @@
-// Root screen of the app.
-export function TallyoApp() {
+// Root screen: the shared objects above every screen, the theme, the navigator with its routes, and the network bar over it.
+import { useEffect, useState } from 'react';
+import { createRootSharedObjects } from './app-shared-objects';
+import { INITIAL_ROUTE, appRoutes } from './app-routes';
+import { GlobalKeys } from './core/navigation/global-keys';
+import { NavigationService } from './core/services/navigation-service';
+import { ServiceLocator } from './core/services/service-locator';
+import { AppThemeProvider } from './core/theme/app-theme-provider';
+import { Navigator } from './platform/navigator/navigator';
+import { SharedObjectsProvider } from './platform/shared-objects';
+import { NetworkStatusIndicator } from './shared/widgets/network-status-indicator';
+
+export interface TallyoAppProps {
+  /** Starts the producers of the online status once the indicators listen; returns the function that stops them. */
+  startNetworkStatus?: () => () => void;
+}
+
+export function TallyoApp({ startNetworkStatus }: TallyoAppProps) {
+  const [root] = useState(createRootSharedObjects);
+  // The registry's navigation service holds the app's navigator key; without one, the same global key serves.
+  const [navigatorKey] = useState(
+    () => ServiceLocator.getServiceSafely(NavigationService)?.navigatorKey ?? GlobalKeys.navigatorKey,
+  );
+
+  // Effects of children run first, so the indicator is listening when the feed announces an offline start.
+  useEffect(() => startNetworkStatus?.(), [startNetworkStatus]);
+
+  // Owned objects go with the root. A remount straight after (React's development double mount) keeps them.
+  useEffect(() => root.retain(), [root]);
+
   return (
-    <main aria-label="Tallyo">
-      <h1>Tallyo</h1>
-    </main>
+    <SharedObjectsProvider objects={root.objects}>
+      <AppThemeProvider>
+        <main aria-label="Tallyo" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+          <NetworkStatusIndicator>
+            <Navigator routes={appRoutes} initialRoute={INITIAL_ROUTE} navigatorKey={navigatorKey} />
+          </NetworkStatusIndicator>
+        </main>
+      </AppThemeProvider>
+    </SharedObjectsProvider>
   );
 }

@@ -13,6 +13,7 @@ export { classType, dynamicType, type ValueType } from './registry/value-type';
 export { bigIntType, dateTimeType, dateTimeWithoutTzType } from './adapters/built-in-value-types';
 export { DateTimeWithoutTZ } from './adapters/date-time-without-tz';
 export { UtcDateTime } from './adapters/utc-date-time';
+export { Real } from './binary/real';
 export {
   IntList,
   RealList,

@@ -8,6 +8,7 @@ import {
   SharedObjectScope,
   SharedObjectsProvider,
   share,
+  shareLazily,
   useRead,
   useReadOptional,
   useSelect,
@@ -97,6 +98,19 @@ describe('shared objects', () => {
     expect(
       () => new SharedObjectScope([share(Counter, new Counter()), share(Counter, new Counter())]),
     ).toThrow('Counter is shared twice in one scope.');
+  });
+
+  it('makes a lazily shared object at its first lookup, once, and an inner scope reaches it', () => {
+    const create = vi.fn(() => new Counter());
+    const outer = new SharedObjectScope([shareLazily(Counter, create)]);
+    const inner = new SharedObjectScope([], outer);
+    expect(create).not.toHaveBeenCalled();
+    const first = inner.get(Counter);
+    expect(outer.get(Counter)).toBe(first);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(() => new SharedObjectScope([shareLazily(Counter, create), share(Counter, first)])).toThrow(
+      'Counter is shared twice in one scope.',
+    );
   });
 
   it('stops listening when the watcher goes away', () => {

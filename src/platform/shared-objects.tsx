@@ -4,34 +4,49 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change-notifier';
 import type { TypeToken } from './type-token';
 
-/** One object to share, paired with the class it is looked up by. Made with `share`. */
-export interface SharedObject {
-  readonly token: TypeToken<unknown>;
-  readonly value: unknown;
-}
+/** One object to share, paired with the class it is looked up by. Made with `share` or `shareLazily`. */
+export type SharedObject =
+  | { readonly token: TypeToken<unknown>; readonly value: unknown }
+  | { readonly token: TypeToken<unknown>; readonly create: () => unknown };
 
 /** Pairs an object with its class; the types make sure the object is of that class. */
 export function share<T>(token: TypeToken<T>, value: T): SharedObject {
   return { token, value };
 }
 
+/** Shares the object that `create` makes at the first lookup of its class; every later lookup gets that object. */
+export function shareLazily<T>(token: TypeToken<T>, create: () => T): SharedObject {
+  return { token, create };
+}
+
 /** Objects keyed by class; an inner scope falls back to its parent, and an inner entry hides an outer one. */
 export class SharedObjectScope {
   private readonly _objects = new Map<TypeToken<unknown>, unknown>();
+  private readonly _factories = new Map<TypeToken<unknown>, () => unknown>();
 
   constructor(
     objects: readonly SharedObject[] = [],
     private readonly parent: SharedObjectScope | null = null,
   ) {
-    for (const { token, value } of objects) {
-      if (this._objects.has(token)) throw new Error(`${token.typeName} is shared twice in one scope.`);
-      this._objects.set(token, value);
+    for (const object of objects) {
+      const { token } = object;
+      if (this._objects.has(token) || this._factories.has(token))
+        throw new Error(`${token.typeName} is shared twice in one scope.`);
+      if ('create' in object) this._factories.set(token, object.create);
+      else this._objects.set(token, object.value);
     }
   }
 
-  /** The nearest object of the class, or null. */
+  /** The nearest object of the class, or null; a lazily shared one is made now if it was not yet. */
   find<T>(token: TypeToken<T>): T | null {
     if (this._objects.has(token)) return this._objects.get(token) as T;
+    const create = this._factories.get(token);
+    if (create) {
+      const value = create();
+      this._factories.delete(token);
+      this._objects.set(token, value);
+      return value as T;
+    }
     return this.parent ? this.parent.find(token) : null;
   }
 

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BinaryReaderImpl } from '../../corvel/binary/binary-reader-impl';
 import { BinaryWriterImpl } from '../../corvel/binary/binary-writer-impl';
 import { ValueTypeId } from '../../corvel/binary/value-type-id';
-import { CorvelImpl } from '../../corvel/index';
+import { CorvelImpl, Real } from '../../corvel/index';
+import { createMemoryCorvel, memoryHomePath } from '../../corvel/testing/memory-corvel';
+import { crc32 } from 'node:zlib';
 import { openTestStore } from '../services/testing/test-store';
 import type { FileSystemKind, TestStore } from '../services/testing/test-store';
 import { StockItem } from './stock-item';
@@ -15,6 +17,9 @@ const full = () =>
     categoryName: 'Dairy', UID: 'u', unitName: 'Box', PurchaseRate: 2, SalesRate: 3.5, stockAdjustment: -4,
     createdAt: new Date(1_700_000_000_000), updatedAt: new Date(1_700_000_500_000), remarks: 'r', expiry: '2025-01-31',
   });
+
+const hex = (text: string) => Uint8Array.from(text.match(/[0-9a-f]{2}/gi) ?? [], (b) => parseInt(b, 16));
+const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 
 function encode(item: StockItem): Uint8Array {
   const registry = new CorvelImpl();
@@ -61,6 +66,29 @@ describe('StockItemAdapter', () => {
     expect(fieldKinds(whole)).toContainEqual([9, ValueTypeId.real]);
   });
 
+  it('keeps a whole real quantity a real', () => {
+    const bytes = encode(new StockItem({ S_Quantity: new Real(12) }));
+    expect(fieldKinds(bytes)).toContainEqual([4, ValueTypeId.real]);
+    expect(decode(bytes).S_Quantity).toEqual(new Real(12));
+  });
+
+  // Records as another writer of the format lays them out: every field none but the barcode and field 4.
+  it.each([
+    ['a whole real', '02 00 00 00 00 00 00 28 40', new Real(12)],
+    ['an integer', '01 00 00 00 00 00 00 28 40', 12],
+    ['a text', '04 06 00 00 00 31 32 20 70 63 73', '12 pcs'],
+    ['a boolean', '03 01', true],
+  ])('reads field 4 holding %s as it is and writes the record back with the same bytes', (_kind, value, expected) => {
+    const record = hex(
+      `20 11 00 00 01 04 04 00 00 00 39 35 35 35 02 00 14 00 03 00 04 ${value} ` +
+        '05 00 06 00 07 00 08 00 09 00 0a 00 0b 00 0c 00 0d 00 0e 00 19 00',
+    );
+    const item = decode(record);
+    expect(item.MBarcode).toBe('9555');
+    expect(item.S_Quantity).toEqual(expected);
+    expect(toHex(encode(item))).toBe(toHex(record));
+  });
+
   it('writes none for absent fields and reads them back as none', () => {
     expect(Object.values(decode(encode(new StockItem())).fields()).every((v) => v === null)).toBe(true);
   });
@@ -91,5 +119,32 @@ describe.each<FileSystemKind>(['memory', 'node'])('StockItem in a box over the %
     expect(back?.fields()).toEqual(full().fields());
     expect(back?.key).toBe('k1');
     expect(back?.copyWith({ mTrid: 'new' }).box).toBeUndefined();
+  });
+});
+
+describe('a staged queue box whose item holds a text quantity', () => {
+  it('opens with every record', async () => {
+    const store = createMemoryCorvel();
+    store.corvel.registerAdapter(new StockItemAdapter(), stockItemType);
+    const body = (key: number, quantity: string) =>
+      hex(
+        `00 ${toHex(Uint8Array.of(key, 0, 0, 0))} 20 11 00 00 01 00 02 00 14 00 03 00 04 ${quantity} ` +
+          '05 00 06 00 07 00 08 00 09 00 0a 00 0b 00 0c 00 0d 00 0e 00 19 00',
+      );
+    const frame = (bytes: Uint8Array) => {
+      const head = new Uint8Array(4 + bytes.length);
+      new DataView(head.buffer).setUint32(0, head.length + 4, true);
+      head.set(bytes, 4);
+      const checksum = new Uint8Array(4);
+      new DataView(checksum.buffer).setUint32(0, crc32(head), true);
+      return Uint8Array.from([...head, ...checksum]);
+    };
+    store.fileSystem.writeFile(
+      `${memoryHomePath}/staged_items.corvel`,
+      Uint8Array.from([...frame(body(1, '04 01 00 00 00 37')), ...frame(body(2, '01 00 00 00 00 00 00 14 40'))]),
+    );
+    const box = await store.corvel.openBox('staged_items', stockItemType);
+    expect(box.get(1)?.S_Quantity).toBe('7');
+    expect(box.get(2)?.S_Quantity).toBe(5);
   });
 });

@@ -16,17 +16,14 @@ export class StockItemAdapter extends TypeAdapter<StockItem> {
 
   read(reader: BinaryReader): StockItem {
     const fields = RecordFields.read(reader, StockItem.typeName);
-    const quantity = fields.value(4);
-    if (quantity !== null && typeof quantity !== 'number') {
-      throw new TypeError(`${StockItem.typeName} field 4: expected a number, found ${typeof quantity}.`);
-    }
     return new StockItem({
       materialId: fields.optText(0),
       MBarcode: fields.optText(1),
       STO_ID: fields.optText(2),
       mTrid: fields.optText(20),
       MaterialName: fields.optText(3),
-      S_Quantity: quantity,
+      // Any kind, as stored: a record that holds a text here still opens, and is written back as it was.
+      S_Quantity: fields.value(4),
       MC_ID: fields.optText(5),
       categoryName: fields.optText(6),
       UID: fields.optText(7),
@@ -52,7 +49,7 @@ export class StockItemAdapter extends TypeAdapter<StockItem> {
     text(2, item.STO_ID);
     text(20, item.mTrid);
     text(3, item.MaterialName);
-    // The quantity keeps whatever kind its number has: whole numbers as integers, others as reals.
+    // The quantity keeps its own kind: a number by its value, a `Real` as a real, anything else as it is.
     writer.writeByte(4);
     writer.write(item.S_Quantity);
     text(5, item.MC_ID);

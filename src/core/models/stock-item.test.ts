@@ -1,5 +1,6 @@
 // Tests of the item record's JSON reader and writer and its copy.
 import { describe, expect, it } from 'vitest';
+import { Real } from '../../corvel/binary/real';
 import { StockItem } from './stock-item';
 
 const read = (json: Record<string, unknown>) => StockItem.fromJson(json);
@@ -7,7 +8,7 @@ const read = (json: Record<string, unknown>) => StockItem.fromJson(json);
 describe('StockItem.fromJson', () => {
   it.each([
     ['12,5', 12.5],
-    ['12', 12],
+    ['12', new Real(12)],
     [' 7.25 ', 7.25],
     [12, 12],
     [3.5, 3.5],
@@ -15,7 +16,7 @@ describe('StockItem.fromJson', () => {
     [true, null],
     [null, null],
   ])('S_Quantity %j gives %j', (value, expected) => {
-    expect(read({ S_Quantity: value }).S_Quantity).toBe(expected);
+    expect(read({ S_Quantity: value }).S_Quantity).toEqual(expected);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // An item as the branch server reports it and as the user adjusts it; kept in the staged queue and the barcode cache.
 import { CorvelObject } from '../../corvel/object/corvel-object';
+import { numberOf, Real, realValue } from '../../corvel/binary/real';
 import { parseIsoDateTime } from './iso-date-time';
 
 /** The fields of a `StockItem`; every one is optional and none (null) when absent. */
@@ -9,7 +10,8 @@ export interface StockItemFields {
   STO_ID?: string | null;
   mTrid?: string | null;
   MaterialName?: string | null;
-  S_Quantity?: number | null;
+  /** A number (integer), a `Real`, or whatever kind a stored record holds here. */
+  S_Quantity?: unknown;
   MC_ID?: string | null;
   categoryName?: string | null;
   UID?: string | null;
@@ -30,7 +32,7 @@ export interface StockItemJson {
   STO_ID: string | null;
   M_TRID: string | null;
   MaterialName: string | null;
-  S_Quantity: number | null;
+  S_Quantity: unknown;
   MC_ID: string | null;
   MaterialCategory: string | null;
   UID: string | null;
@@ -59,15 +61,24 @@ function parseRealText(text: string): number | null {
   return REAL_TEXT.test(normalised) ? Number(normalised) : null;
 }
 
-function quantityOf(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return parseRealText(value);
-  return null;
+/** A number keeps its kind; a number text is a real, so a whole one is held as a `Real`. */
+function quantityOf(value: unknown): number | Real | null {
+  if (typeof value === 'number' || value instanceof Real) return value;
+  if (typeof value !== 'string') return null;
+  const real = parseRealText(value);
+  return real === null ? null : realValue(real);
+}
+
+/** A price is a real field: its number, whatever kind it came in. */
+function rateOf(value: unknown): number | null {
+  const number = numberOf(value);
+  if (number !== undefined) return number;
+  return typeof value === 'string' ? parseRealText(value) : null;
 }
 
 function adjustmentOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const real = typeof value === 'number' ? value : typeof value === 'string' ? parseRealText(value) : null;
+  const real = rateOf(value);
   if (real === null) return null;
   if (!Number.isFinite(real)) throw new RangeError(`stockAdjustment is not a finite number: ${String(value)}`);
   return Math.trunc(real);
@@ -85,8 +96,11 @@ export class StockItem extends CorvelObject {
   STO_ID: string | null;
   mTrid: string | null;
   MaterialName: string | null;
-  /** Quantity in stock as the server reports it: an integer or a real. */
-  S_Quantity: number | null;
+  /**
+   * Quantity in stock as the server reports it: an integer (a number) or a real (a number, or a
+   * `Real` when its value is whole). A stored record may hold another kind here; it is kept as read.
+   */
+  S_Quantity: unknown;
   MC_ID: string | null;
   categoryName: string | null;
   UID: string | null;
@@ -138,8 +152,8 @@ export class StockItem extends CorvelObject {
       categoryName: textOf(json['MaterialCategory']),
       UID: textOf(json['UID']),
       unitName: textOf(json['UnitName']),
-      PurchaseRate: quantityOf(json['PurchaseRate']),
-      SalesRate: quantityOf(json['SalesRate']),
+      PurchaseRate: rateOf(json['PurchaseRate']),
+      SalesRate: rateOf(json['SalesRate']),
       stockAdjustment: adjustmentOf(json['stockAdjustment']),
       createdAt: dateTimeOf(json['createdAt']),
       updatedAt: dateTimeOf(json['updatedAt']),

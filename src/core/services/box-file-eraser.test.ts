@@ -1,5 +1,5 @@
 // Tests of removing a closed box's files: nothing of it comes back at the next open, and a held box is left alone.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileLockedError } from '../../platform/file-system/file-system';
 import { BoxFileEraser } from './box-file-eraser';
 import { openTestStore } from './testing/test-store';
@@ -7,7 +7,36 @@ import type { FileSystemKind, TestStore } from './testing/test-store';
 
 describe.each<FileSystemKind>(['memory', 'node'])('BoxFileEraser over the %s file system', (kind) => {
   let store: TestStore;
-  afterEach(() => store.dispose());
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await store.dispose();
+  });
+
+  it('lets an open of the box made while its files go wait for them, and opens it empty', async () => {
+    store = await openTestStore(kind);
+    const box = await store.corvel.openBox('barcode_cache');
+    await box.put('a', 'old');
+    await box.close();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const removing = new Promise<void>((resolve) => (reached = resolve));
+    const fs = store.fileSystem;
+    const remove = fs.remove.bind(fs);
+    vi.spyOn(fs, 'remove').mockImplementation(async (path) => {
+      if (path.endsWith('/barcode_cache.corvel')) {
+        reached();
+        await gate;
+      }
+      return remove(path);
+    });
+    const erasing = new BoxFileEraser(fs, store.home).erase('barcode_cache');
+    await removing;
+    const opening = store.corvel.openBox('barcode_cache');
+    release();
+    await erasing;
+    expect((await opening).length).toBe(0);
+  });
 
   it('removes the box file and a left-over compaction file, so no old entry is restored', async () => {
     store = await openTestStore(kind);

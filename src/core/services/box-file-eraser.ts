@@ -1,5 +1,5 @@
 // Empties a box that is not open by removing its files, so a clear never has to read a box it will throw away.
-import { boxFileSuffix, compactionFileSuffix, lockFileSuffix } from '../../corvel/backend/backend-manager';
+import { BackendManager } from '../../corvel/backend/backend-manager';
 import type { FileSystem } from '../../platform/file-system/file-system';
 
 /** Removes the files of a box that is not open. */
@@ -17,19 +17,8 @@ export class BoxFileEraser implements ClosedBoxEraser {
     private readonly homePath: string,
   ) {}
 
-  async erase(name: string): Promise<void> {
-    const directory =
-      this.homePath.endsWith('/') && this.homePath.length > 1 ? this.homePath.slice(0, -1) : this.homePath;
-    const base = `${directory === '/' ? '' : directory}/${name.toLowerCase()}`;
-    // Holding the box's lock keeps an open from reading the files while they go.
-    const lock = await this.fileSystem.lock(base + lockFileSuffix);
-    try {
-      // The compaction file first: left alone it would be restored as the box at the next open.
-      await this.fileSystem.remove(base + compactionFileSuffix);
-      await this.fileSystem.remove(base + boxFileSuffix);
-    } finally {
-      await this.fileSystem.remove(base + lockFileSuffix);
-      await lock.release();
-    }
+  erase(name: string): Promise<void> {
+    // Through the store, so that an open of the box meanwhile waits for the files to go.
+    return BackendManager.select(this.fileSystem).eraseBox(name.toLowerCase(), this.homePath);
   }
 }

@@ -11,7 +11,7 @@ export class ConnectivityUtils {
   static readonly typeName = 'ConnectivityUtils';
   private static _instance: ConnectivityUtils | undefined;
 
-  readonly status: NetworkStatus = NetworkStatus.online;
+  private _status: NetworkStatus = NetworkStatus.online;
   readonly statusController = new Emitter<NetworkStatus>();
 
   private constructor() {}
@@ -20,6 +20,18 @@ export class ConnectivityUtils {
   static get instance(): ConnectivityUtils {
     ConnectivityUtils._instance ??= new ConnectivityUtils();
     return ConnectivityUtils._instance;
+  }
+
+  /** The last status reported; a view that starts listening late begins with this. */
+  get status(): NetworkStatus {
+    return this._status;
+  }
+
+  /** Records a new status and tells the listeners; a repeat of the current one is dropped. */
+  update(status: NetworkStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    this.statusController.emit(status);
   }
 
   /** A listen-only view of the broadcast source. */

@@ -1,5 +1,6 @@
 // Makes the file storages of boxes in a home directory and answers whether a box exists there.
 import type { FileSystem } from '../../platform/file-system/file-system';
+import { whileErasing } from './box-lock';
 import { CorvelError } from '../util/corvel-error';
 import { StorageBackendVm, type BoxFilePaths } from './storage-backend-vm';
 
@@ -27,6 +28,28 @@ export class BackendManager {
     const storage = new StorageBackendVm(this.fs, this.pathsOf(directory, name));
     await storage.open();
     return storage;
+  }
+
+  /**
+   * Removes the files of box `name` (already lower case) while it is not open. Fails with the file
+   * system's `FileLockedError` when the box is held (open, or being opened, here or elsewhere).
+   */
+  async eraseBox(name: string, path: string): Promise<void> {
+    const paths = this.pathsOf(this.trimSeparator(path), name);
+    await whileErasing(this.fs, paths.lock, async () => {
+      const lock = await this.fs.lock(paths.lock);
+      try {
+        // The compaction file first: left alone it would be restored as the box at the next open.
+        await this.fs.remove(paths.compaction);
+        await this.fs.remove(paths.box);
+      } finally {
+        try {
+          await this.fs.remove(paths.lock);
+        } finally {
+          await lock.release();
+        }
+      }
+    });
   }
 
   /** True when the box file, the compaction file or the lock file of the box exists. */

@@ -9,6 +9,7 @@ import { FrameIoHelper } from '../io/frame-io-helper';
 import type { TypeRegistry } from '../registry/type-registry';
 import { CorvelError } from '../util/corvel-error';
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file-system/file-system';
+import { lockBox } from './box-lock';
 import { ReadWriteSync } from './read-write-sync';
 import type { StorageBackend } from './storage-backend';
 
@@ -48,7 +49,7 @@ export class StorageBackendVm implements StorageBackend {
    * The lock comes first so that an open that is refused never touches the files of the holder.
    */
   async open(): Promise<void> {
-    this.lock = await this.fs.lock(this.paths.lock);
+    this.lock = await lockBox(this.fs, this.paths.lock);
     try {
       await this.findBoxFileAndCleanUp();
       this.file = await this.fs.open(this.paths.box);
@@ -116,12 +117,14 @@ export class StorageBackendVm implements StorageBackend {
 
   clear(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
+      const file = this.requireFile();
       try {
-        await this.requireFile().truncate(0);
+        await file.truncate(0);
       } catch (error) {
-        // Memory is already empty; appending after the old entries would bring them back.
-        this.unrestoredTail = 0;
-        throw error;
+        // A truncation that took effect after all is a clear; otherwise the file is as it was, and
+        // the box brings its entries back in memory.
+        const size = await file.size().catch(() => this.writeOffset);
+        if (size !== 0) throw error;
       }
       this.writeOffset = 0;
       this.unrestoredTail = undefined;

@@ -6,6 +6,7 @@ import type { BinaryReader, TypedValue } from './binary-reader';
 import { Frame } from './frame';
 import { intKeyTag, textKeyTag, type Key } from './key';
 import { notEnoughBytes } from './not-enough-bytes';
+import { realValue } from './real';
 import { BoolList, IntList, RealList, TextList } from './typed-lists';
 import { decodeUtf8Range } from './utf8';
 import { ValueTypeId } from './value-type-id';
@@ -74,7 +75,8 @@ export class BinaryReaderImpl implements BinaryReader {
       case ValueTypeId.integer:
         return this.readInt();
       case ValueTypeId.real:
-        return this.readDouble();
+        // A whole real as a plain number would be written back as an integer.
+        return realValue(this.readDouble());
       case ValueTypeId.boolean:
         return this.readBool();
       case ValueTypeId.text:

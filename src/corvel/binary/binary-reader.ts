@@ -10,8 +10,9 @@ export interface TypedValue {
 }
 
 /**
- * Integers and reals both come back as numbers; `readTyped` tells them apart by the stored type
- * id. Every read fails with the range error "Not enough bytes available." when it needs more
+ * Integers come back as numbers, reals as numbers too unless their value is whole: those come back
+ * as a `Real`, so that writing the value again keeps its kind; `readTyped` also gives the stored
+ * type id. Every read fails with the range error "Not enough bytes available." when it needs more
  * bytes than remain before the read limit.
  */
 export interface BinaryReader {

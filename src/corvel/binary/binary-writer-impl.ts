@@ -7,15 +7,27 @@ import type { BinaryWriter } from './binary-writer';
 import type { Frame } from './frame';
 import { intKeyTag, textKeyTag, type Key } from './key';
 import { isObjectListValue, type ObjectListValue } from './object-list-value';
+import { isIntegerNumber, Real } from './real';
 import { BoolList, IntList, RealList, TextList } from './typed-lists';
-import { utf8Encoder } from './utf8';
+import { assertWellFormedText, utf8Encoder } from './utf8';
 import { ValueTypeId } from './value-type-id';
 
 const maxBoxNameLength = 0xff;
 
-/** A whole number other than -0 is an integer; -0, fractions, NaN and infinities are reals. */
-function isIntegerNumber(value: number): boolean {
-  return Number.isInteger(value) && !Object.is(value, -0);
+/** The UTF-8 byte count of a well-formed text. */
+function utf8Length(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) count += 1;
+    else if (unit < 0x800) count += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff) {
+      // A pair: one code point of four bytes.
+      count += 4;
+      i++;
+    } else count += 3;
+  }
+  return count;
 }
 
 function typeNameOf(value: unknown): string {
@@ -78,6 +90,7 @@ export class BinaryWriterImpl implements BinaryWriter {
         this.writeTypeId(ValueTypeId.text);
         return this.writeString(value);
     }
+    if (value instanceof Real) return this.writeRealValue(value);
     if (isObjectListValue(value)) {
       this.writeTypeId(ValueTypeId.objectList);
       return this.writeCorvelList(value);
@@ -134,10 +147,10 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.writeInt(value);
   }
 
-  writeRealValue(value: number | null | undefined): void {
+  writeRealValue(value: number | Real | null | undefined): void {
     if (value === null || value === undefined) return this.writeTypeId(ValueTypeId.none);
     this.writeTypeId(ValueTypeId.real);
-    this.writeDouble(value);
+    this.writeDouble(value instanceof Real ? value.value : value);
   }
 
   writeByte(byte: number): void {
@@ -146,9 +159,23 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(text: string, writeByteCount = true): void {
-    const bytes = utf8Encoder.encode(text);
-    if (writeByteCount) this.writeUint32(bytes.length);
-    this.writeBytes(bytes);
+    // The encoder would store a lone surrogate as U+FFFD: the text read back would be another text.
+    assertWellFormedText(text);
+    if (writeByteCount) this.reserve(4);
+    const countAt = this.position;
+    if (writeByteCount) this.position += 4;
+    const written = this.encodeText(text);
+    if (writeByteCount) this.view.setUint32(countAt, written, true);
+    this.position += written;
+  }
+
+  /** Encodes in place at the position (no fresh array per text) and answers the byte count. */
+  private encodeText(text: string): number {
+    const first = utf8Encoder.encodeInto(text, this.buffer.subarray(this.position));
+    if (first.read === text.length) return first.written;
+    // It did not fit: grow by the exact need, as for any other write, and encode again.
+    this.reserve(utf8Length(text));
+    return utf8Encoder.encodeInto(text, this.buffer.subarray(this.position)).written;
   }
 
   /** An integer travels as a binary64; a fraction here would come back truncated, so it is refused. */
@@ -222,10 +249,12 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeKey(key: Key): void {
     assertValidKey(key);
     if (typeof key === 'string') {
-      const bytes = utf8Encoder.encode(key);
       this.writeByte(textKeyTag);
-      this.writeByte(bytes.length);
-      this.writeBytes(bytes);
+      this.reserve(1);
+      const lengthAt = this.position++;
+      const written = this.encodeText(key);
+      this.buffer[lengthAt] = written;
+      this.position += written;
     } else {
       this.writeByte(intKeyTag);
       this.writeUint32(key);

@@ -2,10 +2,12 @@
 import type { Frame } from './frame';
 import type { Key } from './key';
 import type { ObjectListValue } from './object-list-value';
+import type { Real } from './real';
 
 /**
  * JavaScript has one number type, so `write` of a plain number picks the kind by its value: a
- * whole number (not -0) is an integer (type 1), anything else a real (type 2). A record field
+ * whole number (not -0) is an integer (type 1), anything else a real (type 2); a `Real` is always
+ * a real. A record field
  * declared as integer or real is written with `writeIntValue` or `writeRealValue`, which fix the
  * kind whatever the number's value; an integer that is not a whole number is refused.
  */
@@ -15,7 +17,7 @@ export interface BinaryWriter {
   /** A value of the integer kind (type 1), or none (type 0) for null or undefined. */
   writeIntValue(value: number | null | undefined): void;
   /** A value of the real kind (type 2), or none (type 0) for null or undefined. */
-  writeRealValue(value: number | null | undefined): void;
+  writeRealValue(value: number | Real | null | undefined): void;
   /** One raw byte (0 to 255). */
   writeByte(byte: number): void;
   /** The UTF-8 bytes of a text, preceded by their u32 count unless `writeByteCount` is false. */

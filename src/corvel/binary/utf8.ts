@@ -39,3 +39,13 @@ export function decodeUtf8Range(bytes: Uint8Array, start: number, end: number): 
   }
   return decodeUtf8(bytes.subarray(start, end));
 }
+
+// With the u flag a surrogate pair is one code point, so only lone surrogates match.
+const loneSurrogate = /\p{Cs}/u;
+
+/** Refuses a text that UTF-8 cannot hold: a lone surrogate would be stored as U+FFFD. */
+export function assertWellFormedText(text: string): void {
+  if (loneSurrogate.test(text)) {
+    throw new CorvelError('Text holds a lone surrogate and cannot be stored as UTF-8.');
+  }
+}

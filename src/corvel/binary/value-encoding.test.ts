@@ -8,6 +8,7 @@ import { CorvelError } from '../util/corvel-error';
 import { BinaryReaderImpl } from './binary-reader-impl';
 import { BinaryWriterImpl } from './binary-writer-impl';
 import { UnresolvedObjectList } from './object-list-value';
+import { Real } from './real';
 import { boolList, intList, realList, textList } from './typed-lists';
 
 const hex = (text: string) => Uint8Array.from(text.match(/[0-9a-f]{2}/gi) ?? [], (b) => parseInt(b, 16));
@@ -330,7 +331,8 @@ describe('value reader errors', () => {
   it('reports the stored type id beside the value', () => {
     const r = reader(`01 ${one} 02 ${one} 00`);
     expect(r.readTyped()).toEqual({ typeId: 1, value: 1 });
-    expect(r.readTyped()).toEqual({ typeId: 2, value: 1 });
+    // A whole real keeps its kind in memory too.
+    expect(r.readTyped()).toEqual({ typeId: 2, value: new Real(1) });
     expect(r.readTyped()).toEqual({ typeId: 0, value: null });
   });
 });

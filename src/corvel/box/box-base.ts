@@ -67,8 +67,11 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
   /** Batches applied in memory whose file write has not settled yet. */
   private pendingBatches = 0;
   private lastBatch: Promise<void> = Promise.resolve();
-  /** Counts clears, so that a batch begun before a clear is not brought back by its roll-back. */
-  private clearCount = 0;
+  /**
+   * Set when an automatic compaction failed: a lasting fault would otherwise copy the whole file
+   * again after every write. Explicit compactions still try; reopening the box starts afresh.
+   */
+  private autoCompactionFailed = false;
 
   constructor(
     readonly engine: BoxEngine,
@@ -151,9 +154,15 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
     this.checkOpen();
     // Memory first: puts made while the file is being emptied must stay, and the truncation
     // (queued after the writes requested before it) cannot remove what they append later.
-    const count = this.keystore.clear();
-    this.clearCount++;
-    await this.storage.clear();
+    // The clear is pending like a batch: a file that could not be emptied gets its entries back.
+    const count = this.keystore.beginClear();
+    try {
+      await this.storage.clear();
+    } catch (error) {
+      this.keystore.cancelTransaction();
+      throw error;
+    }
+    this.keystore.commitTransaction();
     return count;
   }
 
@@ -183,16 +192,14 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
   protected async writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
     if (!this.keystore.beginTransaction(frames)) return;
-    const clearCount = this.clearCount;
     this.pendingBatches++;
     const settled = (async () => {
       try {
         await this.storage.writeFrames(frames);
         this.keystore.commitTransaction();
       } catch (error) {
-        // After a clear the batch's effect is already gone from memory, and so is what it replaced.
-        if (clearCount === this.clearCount) this.keystore.cancelTransaction();
-        else this.keystore.commitTransaction();
+        // A clear begun since hands what the batch replaced over to its own roll-back.
+        this.keystore.cancelTransaction();
         throw error;
       } finally {
         this.pendingBatches--;
@@ -206,11 +213,12 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
   /** The batch is written and committed whatever happens here, so a failure is only reported. */
   private async performCompactionIfNeeded(): Promise<void> {
     // A box closed while the write was in flight has nothing left to compact.
-    if (!this.open) return;
+    if (!this.open || this.autoCompactionFailed) return;
     if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return;
     try {
       await this.compact();
     } catch (error) {
+      this.autoCompactionFailed = true;
       console.error(`Automatic compaction of box "${this.name}" failed: ${String(error)}`);
     }
   }

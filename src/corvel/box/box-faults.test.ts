@@ -151,6 +151,59 @@ describe('box file faults', () => {
     expect((await reopen()).length).toBe(100);
   });
 
+  it('tries no automatic compaction after one failed, until the box is reopened', async () => {
+    const { box, fs, reopen } = await setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const keys = Array.from({ length: 200 }, (_, i) => i);
+    await box.putAll(keys.map((key) => [key, 'v'] as const));
+    fs.injectFault({ operation: 'write', path: compactionFile });
+    await box.deleteAll(keys.slice(100));
+    const opens = vi.spyOn(fs, 'open');
+    // Every one of these writes would call for a compaction again.
+    for (const key of keys.slice(0, 10)) await box.put(key, 'w');
+    expect(opens).not.toHaveBeenCalled();
+    // An explicit compaction still runs.
+    await box.compact();
+    // 100 frames of a one-letter text.
+    expect(fs.readFile(boxFile)).toHaveLength(100 * (frameBytes - 1));
+    await box.deleteAll(keys.slice(0, 30));
+    const reopened = await reopen();
+    await reopened.deleteAll(keys.slice(30, 100));
+    expect(fs.readFile(boxFile)).toHaveLength(0);
+  });
+
+  it('brings the entries back when the file could not be emptied, and keeps puts made meanwhile', async () => {
+    const { box, fs, reopen } = await setUp();
+    await box.putAll([
+      [1, 'v1'],
+      [2, 'v2'],
+    ]);
+    fs.injectFault({ operation: 'truncate', path: boxFile });
+    const clearing = box.clear();
+    const putting = box.put(2, 'new');
+    await expect(clearing).rejects.toThrow('Injected truncate failure');
+    await putting;
+    expect([...box.values]).toEqual(['v1', 'new']);
+    await box.put(3, 'v3');
+    expect([...(await reopen()).values]).toEqual(['v1', 'new', 'v3']);
+  });
+
+  it('restores what a failed batch replaced when a clear begun after it fails too', async () => {
+    const { box, fs, reopen } = await setUp();
+    await box.put(1, 'v1');
+    fs.injectFault({ operation: 'write', path: boxFile });
+    // The first truncate cuts the failed batch off; the clear's is the second.
+    fs.injectFault({ operation: 'truncate', path: boxFile, nth: 2 });
+    const failing = box.put(1, 'xx');
+    const adding = box.put(2, 'v2');
+    const clearing = box.clear();
+    await expect(failing).rejects.toThrow('Injected write failure');
+    await adding;
+    await expect(clearing).rejects.toThrow('Injected truncate failure');
+    expect([...box.values]).toEqual(['v1', 'v2']);
+    expect([...(await reopen()).values]).toEqual(['v1', 'v2']);
+  });
+
   it('reports nothing for a box closed while the write that calls for a compaction was in flight', async () => {
     const { box, reopen } = await setUp();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -150,6 +150,9 @@ export class Keystore {
       this.notifier.publish(new BoxEvent(key, frame.value));
     }
 
+    // An undone clear: the file still holds what it held before, superseded entries included.
+    this._deletedEntries += cancelled.deletedEntriesBefore;
+
     for (const key of cancelled.addedKeys) {
       const later = this.laterTransactionTouching(key);
       if (later !== undefined) {
@@ -175,6 +178,18 @@ export class Keystore {
     }
     this._deletedEntries = 0;
     return frames.length;
+  }
+
+  /**
+   * Removes every entry as {@link clear} does, and queues the removal like a batch, so that a box
+   * file that could not be emptied has its entries brought back by {@link cancelTransaction}.
+   */
+  beginClear(): number {
+    const transaction = new KeyTransaction();
+    for (const frame of this.index.values) transaction.replacedFrames.set(frame.key, frame);
+    transaction.deletedEntriesBefore = this._deletedEntries;
+    this.transactions.push(transaction);
+    return this.clear();
   }
 
   /** After a compaction the file holds no superseded entries. */

@@ -1,5 +1,6 @@
 // The numbered fields of one stored record as read by its adapter, with kind-checked access.
 import type { BinaryReader, TypedValue } from '../binary/binary-reader';
+import { Real } from '../binary/real';
 import { ValueTypeId } from '../binary/value-type-id';
 
 const kindNames: Readonly<Record<number, string>> = {
@@ -53,8 +54,10 @@ export class RecordFields {
     return this.required(field, this.optReal(field), 'real');
   }
 
+  /** A real field's number: the field's kind is fixed, so a whole value needs no `Real` here. */
   optReal(field: number): number | null {
-    return this.ofKind(field, ValueTypeId.real) as number | null;
+    const value = this.ofKind(field, ValueTypeId.real) as number | Real | null;
+    return value instanceof Real ? value.value : value;
   }
 
   bool(field: number): boolean {

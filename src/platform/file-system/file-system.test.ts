@@ -1,5 +1,6 @@
 // Behaviour every file system must share, run against node:fs in a temp directory and against memory.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -138,5 +139,58 @@ describe('memory file system faults', () => {
     expect([...MemoryFileSystem.fromSnapshot(fs.snapshot({ powerLoss: true })).readFile('/f')!]).toEqual([
       1, 2,
     ]);
+  });
+});
+
+describe('node file system locks between processes', () => {
+  const child = join(process.cwd(), 'src/platform/file-system/testing/hold-lock.ts');
+  const children: ChildProcessWithoutNullStreams[] = [];
+  afterAll(() => {
+    for (const running of children) running.kill('SIGKILL');
+  });
+
+  /** Starts a child on the lock and waits for its first line: "locked" or "refused ...". */
+  function startChild(path: string, mode = 'hold'): Promise<[ChildProcessWithoutNullStreams, string]> {
+    const running = spawn(process.execPath, ['--import', 'tsx', child, path, mode]);
+    children.push(running);
+    return new Promise((resolve, reject) => {
+      let out = '';
+      running.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('\n')) resolve([running, out.trim()]);
+      });
+      running.once('exit', (code) => reject(new Error(`child ended (${code}) before answering: ${out}`)));
+    });
+  }
+  const ended = (running: ChildProcessWithoutNullStreams) =>
+    new Promise<void>((resolve) =>
+      running.exitCode !== null ? resolve() : running.once('exit', () => resolve()),
+    );
+
+  it('keeps a lock held by another process from being taken, until that process lets go', async () => {
+    const [fs, home] = await nodeFs();
+    const path = `${home}/box.lock`;
+    const [holder, said] = await startChild(path);
+    expect(said).toBe('locked');
+    await expect(fs.lock(path)).rejects.toBeInstanceOf(FileLockedError);
+    holder.stdin.end();
+    await ended(holder);
+    const lock = await fs.lock(path);
+    // And this process's lock keeps the other process out.
+    expect((await startChild(path, 'try'))[1]).toBe('refused FileLockedError');
+    await lock.release();
+    expect((await startChild(path, 'try'))[1]).toBe('locked');
+  });
+
+  it('takes over a lock file whose process ended without letting go, and one that names no holder', async () => {
+    const [fs, home] = await nodeFs();
+    const path = `${home}/box.lock`;
+    const [holder] = await startChild(path);
+    holder.kill('SIGKILL');
+    await ended(holder);
+    expect(await readFile(path, 'utf8')).not.toBe('');
+    await (await fs.lock(path)).release();
+    await writeFile(path, '');
+    await (await fs.lock(path)).release();
   });
 });

@@ -11,7 +11,11 @@ export interface AnimatedCardProps {
   duration?: number;
   /** Position in the list; the card waits `index` × 50 ms before it pops. */
   index: number;
-  onTap: () => void;
+  /**
+   * Called when the card is tapped. Without it the card is no button of its own, for content that holds its own
+   * buttons and handles its own taps (a button may not hold another).
+   */
+  onTap?: () => void;
   elevation?: number;
 }
 
@@ -41,7 +45,7 @@ export function AnimatedCard({ children, duration = 300, index, onTap, elevation
           : { transform: 'scale(0)', opacity: 0 }),
       }}
     >
-      <CardActionArea onClick={onTap}>{children}</CardActionArea>
+      {onTap ? <CardActionArea onClick={onTap}>{children}</CardActionArea> : children}
     </Card>
   );
 }

@@ -1,11 +1,14 @@
 // The item card's derived texts: quantity, adjustment value and age.
 import { describe, expect, it } from 'vitest';
+import { Real } from '../../corvel/binary/real';
 import { adjustmentValueText, ageText, formatQuantity, quantityValue } from './item-card-format';
 
 describe('item card texts', () => {
   it.each([
     [12, '12'],
     [12.5, '12.50'],
+    // A stored whole real.
+    [new Real(12), '12'],
     ['7', '7'],
     ['seven', '0'],
     [null, '0'],

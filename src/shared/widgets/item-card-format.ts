@@ -1,8 +1,10 @@
 // The texts an item card derives from its item: quantity, adjustment value and the age of the record.
 import { format } from 'date-fns';
+import { Real } from '../../corvel/binary/real';
 
 /** The quantity as a real number: numbers as they are, numeric texts parsed, anything else 0. */
 export function quantityValue(value: unknown): number {
+  if (value instanceof Real) return quantityValue(value.value);
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value === 'string') {
     const trimmed = value.trim();

@@ -44,3 +44,12 @@ export function totalKey(type: StockListType): string {
 export function savedTimeKey(type: StockListType): string {
   return type === 'negative' ? 'last_saved_time_negative' : 'last_saved_time_stockvalue';
 }
+
+/**
+ * How many rows the list has, as far as the cache knows: set when a fetched page came back shorter than its size
+ * (the list ends inside it), absent when the end is not known. Tells a short cached page that is the end of the
+ * list from a page of which the cache holds only a part.
+ */
+export function listEndKey(type: StockListType): string {
+  return type === 'negative' ? 'list_end_negative' : 'list_end_stockvalue';
+}

@@ -1,7 +1,7 @@
 // Submitted adjustments applied to held rows, and recently submitted rows ordered first.
 import { describe, expect, it } from 'vitest';
 import { StockItem } from '../../../core/models/stock-item';
-import { sortRecentlyUpdatedFirst, updateItemInList } from './stock-local-updates';
+import { sortRecentlyUpdatedFirst, updateItemInList, updateItemsInList } from './stock-local-updates';
 import { StockValue } from './stock-value';
 
 describe('updateItemInList', () => {
@@ -41,11 +41,36 @@ describe('updateItemInList', () => {
     expect(updated?.fields()).toMatchObject({ stock: 4, purchaseRate: null, stockValues: 0 });
   });
 
-  it('an item without any code matches the first row without a barcode', () => {
+  it('prefers the row of the material id to an earlier row of the barcode', () => {
+    const byBarcode = new StockValue({ barcode: 'B1', stock: 1 });
+    const byId = new StockValue({ barcode: '100001', stock: 5 });
+    const result = updateItemInList(
+      [byBarcode, byId],
+      new StockItem({ materialId: '100001', MBarcode: 'B1', stockAdjustment: 2 }),
+    );
+    expect(result[0]).toBe(byBarcode);
+    expect(result[1]?.stock).toBe(7);
+  });
+
+  it.each([
+    ['no codes at all', new StockItem({ stockAdjustment: 1 })],
+    ['empty codes', new StockItem({ materialId: '', MBarcode: '', stockAdjustment: 1 })],
+  ])('an item with %s matches no row, not even one without a barcode', (_name, item) => {
     const noCode = new StockValue({ materialName: 'loose', stock: 1 });
-    const result = updateItemInList([other, noCode], new StockItem({ stockAdjustment: 1 }));
-    expect(result[0]).toBe(other);
-    expect(result[1]?.stock).toBe(2);
+    const list = [other, noCode];
+    expect(updateItemInList(list, item)).toBe(list);
+  });
+
+  it('applies a batch in order: two adjustments of one row add up, rows of other items change too', () => {
+    const result = updateItemsInList(
+      [held, other],
+      [
+        new StockItem({ MBarcode: 'B1', stockAdjustment: -3 }),
+        new StockItem({ MBarcode: 'B2', stockAdjustment: 4 }),
+        new StockItem({ MBarcode: 'B1', stockAdjustment: 1 }),
+      ],
+    );
+    expect(result.map((row) => row.stock)).toEqual([8, 5]);
   });
 
   it('changes nothing when no row matches', () => {

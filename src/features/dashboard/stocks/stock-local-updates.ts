@@ -19,20 +19,43 @@ export function applyAdjustment(record: StockValue, item: StockItem): StockValue
   });
 }
 
+function code(text: string | null | undefined): string | null {
+  return text === undefined || text === null || text === '' ? null : text;
+}
+
 /**
- * The list with its first row whose barcode is the item's barcode or its material id replaced by the adjusted
- * row (an absent barcode matches an absent code); the same list when no row matches.
+ * Where the item's row is: the first row whose barcode is the item's material id, else the first whose barcode is
+ * the item's barcode; -1 when neither. The material id names one item, while a barcode text can also be another
+ * row's code, so the id is tried first. A missing code matches nothing: two rows without a barcode are not one item.
  */
+export function findItemRow(list: readonly StockValue[], item: StockItem): number {
+  for (const wanted of [code(item.materialId), code(item.MBarcode)]) {
+    if (wanted === null) continue;
+    const position = list.findIndex((record) => record.barcode === wanted);
+    if (position >= 0) return position;
+  }
+  return -1;
+}
+
+/** The list with the item's row (see {@link findItemRow}) replaced by the adjusted row; the same list when none. */
 export function updateItemInList(list: readonly StockValue[], item: StockItem): readonly StockValue[] {
-  const position = list.findIndex(
-    (record) =>
-      (record.barcode ?? null) === (item.MBarcode ?? null) ||
-      (record.barcode ?? null) === (item.materialId ?? null),
-  );
-  if (position < 0) return list;
-  const next = [...list];
-  next[position] = applyAdjustment(list[position]!, item);
-  return next;
+  return updateItemsInList(list, [item]);
+}
+
+/** Every item applied in order, so two adjustments of one row add up; the same list when no row matches. */
+export function updateItemsInList(
+  list: readonly StockValue[],
+  items: readonly StockItem[],
+): readonly StockValue[] {
+  let next: StockValue[] | null = null;
+  for (const item of items) {
+    const current: readonly StockValue[] = next ?? list;
+    const position = findItemRow(current, item);
+    if (position < 0) continue;
+    next ??= [...list];
+    next[position] = applyAdjustment(current[position]!, item);
+  }
+  return next ?? list;
 }
 
 /**

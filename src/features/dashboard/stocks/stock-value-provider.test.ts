@@ -14,7 +14,7 @@ import { StockUpdateService } from '../../inventory/staged/stock-update-service'
 import { stagedFrom } from '../../inventory/staged/testing/stock-update-test-bed';
 import type { RefreshProgress } from './refresh-progress';
 import { RefreshStep } from './refresh-step';
-import { chunkBoxName, fetchTimeKey, savedTimeKey } from './stock-cache-layout';
+import { chunkBoxName, savedTimeKey } from './stock-cache-layout';
 import { StockValue } from './stock-value';
 import { stockValueType } from './stock-value-adapter';
 import { StockValueProvider, type StockStateStorage } from './stock-value-provider';
@@ -115,11 +115,65 @@ describe('pages and flags', () => {
     expect(loading[0]).toBe(true);
 
     await provider.loadStockValuePage(1, 100);
-    await provider.loadStockValuePage(5, 100);
     expect(stockRequests('stockvalue')).toHaveLength(1);
-    expect(provider.stockValueItems).toEqual([]);
     expect(provider.isStockValueFromCache).toBe(true);
     expect(provider.stockValueFetchStatus).toMatch(/^Cached data from \ds ago$/);
+  });
+
+  it('asks the server for a page the fresh cache does not hold, then answers it from the cache', async () => {
+    const provider = newProvider();
+    await provider.loadStockValuePage(1, 100);
+    await provider.loadStockValuePage(5, 100);
+    expect(stockRequests('stockvalue').map((r) => r.query['page'])).toEqual(['1', '5']);
+    expect(provider.stockValueItems.map((row) => row.barcode)).toEqual(
+      valueRows()
+        .slice(400, 500)
+        .map((i) => i.barcode),
+    );
+    expect(provider.isStockValueFromCache).toBe(false);
+
+    await provider.loadStockValuePage(5, 100);
+    await provider.loadStockValuePage(1, 100);
+    expect(stockRequests('stockvalue')).toHaveLength(2);
+    expect(provider.isStockValueFromCache).toBe(true);
+  });
+
+  it('answers the short last page and an empty page past the end from the cache once the end is known', async () => {
+    const provider = newProvider();
+    const last = Math.ceil(valueRows().length / 100);
+    await provider.loadStockValuePage(1, 100);
+    await provider.loadStockValuePage(last, 100);
+    server.clearRequests();
+    await provider.loadStockValuePage(last, 100);
+    expect(provider.stockValueItems).toHaveLength(valueRows().length - (last - 1) * 100);
+    await provider.loadStockValuePage(last + 1, 100);
+    expect(provider.stockValueItems).toEqual([]);
+    expect(stockRequests('stockvalue')).toEqual([]);
+  });
+
+  it('counts pages from the server total, else from a full page that may have a next one', async () => {
+    // The negative list comes with the server's total; the stock value list never does.
+    const provider = newProvider();
+    expect(provider.getListTotal(false)).toMatchObject({ totalRows: null, pageCount: 1, hasNextPage: false });
+    await provider.loadNegativeStockPage(1, 40);
+    expect(provider.getListTotal(true)).toEqual({
+      totalRows: negativeRows().length,
+      page: 1,
+      pageSize: 40,
+      pageCount: Math.ceil(negativeRows().length / 40),
+      hasNextPage: negativeRows().length > 40,
+    });
+    await provider.loadStockValuePage(2, 100);
+    expect(provider.getListTotal(false)).toEqual({
+      totalRows: null,
+      page: 2,
+      pageSize: 100,
+      pageCount: 3,
+      hasNextPage: true,
+    });
+    const last = Math.ceil(valueRows().length / 100);
+    await provider.loadStockValuePage(last, 100);
+    expect(provider.getListTotal(false)).toMatchObject({ pageCount: last, hasNextPage: false });
   });
 
   it('forces the first load of a new page size past a fresh cache', async () => {
@@ -284,6 +338,7 @@ describe('automatic refresh', () => {
 describe("the user's refresh", () => {
   const refreshMessages = [
     'Starting refresh...',
+    'Fetching the latest stock lists...',
     'Opening database boxes...',
     'Clearing negative stock cache...',
     'Clearing stock value cache...',
@@ -294,6 +349,7 @@ describe("the user's refresh", () => {
     'Compacting database...',
     'Verifying unit/category data...',
     'Syncing metadata...',
+    'Saving data...',
     'Refresh completed!',
   ];
 
@@ -334,21 +390,76 @@ describe("the user's refresh", () => {
     expect(await provider.lookupItemInLocalCache(valueRows()[999]!.barcode)).not.toBeNull();
   });
 
-  it('writes stale fetch times, so loads after a refresh that fetched nothing ask the server', async () => {
+  it('offline, keeps every held and cached row and says why it could not refresh', async () => {
     const provider = newProvider();
     await provider.loadStockValuePage(1, 100);
+    await provider.loadStockValuePage(2, 100);
+    await provider.loadNegativeStockPage(1, 100);
     network.setOnline(false);
+    const sizes: number[] = [];
+    provider.addListener(() => sizes.push(provider.stockValueItems.length));
     const events = record(provider);
     await provider.forceRefresh();
-    await until(() => events.at(-1)?.message === 'Refresh completed!');
+    await until(() => events.some((e) => e.step === RefreshStep.error));
 
-    const fetchTime = (await metadata()).get(fetchTimeKey('value')) as Date;
-    expect(Date.now() - fetchTime.getTime()).toBeGreaterThanOrEqual(31 * MINUTE);
-    expect(events.filter((e) => e.step === RefreshStep.error).map((e) => e.message)).toEqual([
-      'API FAILURE: Negative stock endpoint failed',
-      'API FAILURE: Stock value endpoint failed',
+    expect(events.map((e) => [e.step, e.message, e.error])).toEqual([
+      [RefreshStep.initializing, 'Starting refresh...', null],
+      [RefreshStep.connectingToServer, 'Fetching the latest stock lists...', null],
+      [RefreshStep.error, 'No internet connection', 'The saved stock lists were kept.'],
     ]);
-    expect(provider.stockValueItems).toEqual([]);
+    expect(sizes).not.toContain(0);
+    expect(provider.stockValueItems).toHaveLength(100);
+    expect(provider.negativeStockItems).toHaveLength(100);
+    expect((await provider.lookupItemInLocalCache(valueRows()[42]!.barcode))?.barcode).toBe(
+      valueRows()[42]!.barcode,
+    );
+    // Page 1 and the appended page 2 are still cached and fresh.
+    await provider.loadStockValuePage(1, 100);
+    expect(provider.stockValueItems).toHaveLength(100);
+    await provider.loadStockValuePage(2, 100);
+    expect(provider.stockValueItems.map((row) => row.barcode)).toEqual(
+      valueRows()
+        .slice(100, 200)
+        .map((i) => i.barcode),
+    );
+  });
+
+  it('replaces only the list whose page the server sent when the other list fails', async () => {
+    const provider = newProvider();
+    await provider.loadStockValuePage(1, 100);
+    await provider.loadNegativeStockPage(1, 100);
+    const cachedNegative = provider.negativeStockItems.map((row) => row.barcode);
+    server.script({ path: '/api/Material/negativestock', status: 500 });
+    const events = record(provider);
+    await provider.forceRefresh();
+    await until(() => events.some((e) => e.step === RefreshStep.error));
+
+    const outcome = events.find((e) => e.step === RefreshStep.error)!;
+    expect(outcome.message).toMatch(/^Negative stock list: Server error: 500/);
+    expect(outcome.error).toBe('The saved negative stock list was kept.');
+    expect(events.some((e) => e.message.startsWith('Clearing negative stock'))).toBe(false);
+    expect(events.some((e) => e.message === 'Clearing stock value chunk 1/10...')).toBe(true);
+    expect(provider.negativeStockItems.map((row) => row.barcode)).toEqual(cachedNegative);
+    expect(provider.stockValueItems).toHaveLength(100);
+    expect(provider.isStockValueFromCache).toBe(false);
+    network.setOnline(false);
+    expect(await provider.lookupItemInLocalCache(cachedNegative[0]!)).not.toBeNull();
+    expect(await provider.lookupItemInLocalCache(valueRows()[0]!.barcode)).not.toBeNull();
+  });
+
+  it('with keepCache reloads the held pages from the server and keeps the other cached pages', async () => {
+    const provider = newProvider();
+    await provider.loadStockValuePage(1, 100);
+    await provider.loadStockValuePage(3, 100);
+    server.clearRequests();
+    const events = record(provider);
+    await provider.forceRefresh({ keepCache: true });
+    await until(() => !provider.isRefreshing);
+
+    expect(stockRequests('stockvalue').map((r) => r.query['page'])).toEqual(['3']);
+    expect(events.some((e) => e.message.startsWith('Clearing'))).toBe(false);
+    network.setOnline(false);
+    expect(await provider.lookupItemInLocalCache(valueRows()[42]!.barcode)).not.toBeNull();
   });
 
   it('runs once at a time: a second call returns at once and sends nothing', async () => {
@@ -384,11 +495,13 @@ describe('kept error', () => {
     await provider.forceRefresh({ silently: true });
     await until(() => events.at(-1)?.message === 'Refresh completed!');
     expect(events.slice(2).map((e) => e.message)).toEqual([
+      'Fetching the latest stock lists...',
       'Opening database boxes...',
       'Clearing negative stock cache...',
       'Clearing stock value cache...',
       ...Array.from({ length: 24 }, () => 'Error loading data: Error: disk gone'),
       'Syncing metadata...',
+      'Saving data...',
       'Refresh completed!',
     ]);
 
@@ -534,6 +647,32 @@ describe('local updates and the viewed item', () => {
     });
     expect(notified).toBe(1);
     expect((await provider.lookupItemInLocalCache(before.barcode!))?.stock).toBe(before.stock);
+  });
+
+  it('applies a batch to the held pages with one index rebuild and one notice', async () => {
+    const provider = newProvider();
+    await Promise.all([provider.loadStockValuePage(1, 100), provider.loadNegativeStockPage(1, 100)]);
+    const [a, b] = provider.stockValueItems;
+    const n = provider.negativeStockItems[0]!;
+    let notified = 0;
+    provider.addListener(() => notified++);
+    const rebuilds = () =>
+      log.debugLines.filter((line) => line.startsWith('📋 Search indexes rebuilt')).length;
+    const before = rebuilds();
+
+    await provider.updateLocalItemsAfterSubmission([
+      new StockItem({ MBarcode: a!.barcode, stockAdjustment: 1 }),
+      new StockItem({ MBarcode: n.barcode, stockAdjustment: 2 }),
+      new StockItem({ MBarcode: b!.barcode, stockAdjustment: 3 }),
+    ]);
+    expect([provider.stockValueItems[0]!.stock, provider.stockValueItems[1]!.stock]).toEqual([
+      a!.stock! + 1,
+      b!.stock! + 3,
+    ]);
+    expect(provider.negativeStockItems[0]!.stock).toBe(n.stock! + 2);
+    expect(rebuilds() - before).toBe(1);
+    expect(notified).toBe(1);
+    expect(provider.searchStockValue(b!.barcode!).map((row) => row.stock)).toEqual([b!.stock! + 3]);
   });
 
   it('puts tracked items first, latest first', () => {

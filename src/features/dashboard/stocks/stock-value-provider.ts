@@ -16,7 +16,7 @@ import { RefreshProgress, type RefreshProgressFields } from './refresh-progress'
 import { RefreshStep } from './refresh-step';
 import { fetchTimeKey, stockListType, totalKey, type StockListType } from './stock-cache-layout';
 import { staleFetchTime } from './stock-cache-freshness';
-import { sortRecentlyUpdatedFirst, updateItemInList, type ItemUpdateFades } from './stock-local-updates';
+import { sortRecentlyUpdatedFirst, updateItemsInList, type ItemUpdateFades } from './stock-local-updates';
 import {
   applyQuantityFilter,
   buildIndex,
@@ -51,6 +51,22 @@ export type StockStateStorage = Pick<
 export interface StockValueProviderOptions {
   /** The process-wide storage manager when absent. */
   storage?: StockStateStorage;
+}
+
+/** How far a list reaches, as the filter dialog and the lists count their pages. */
+export interface StockListTotal {
+  /** Rows in the whole list as the server reported them; null when it reports no total. */
+  readonly totalRows: number | null;
+  /** The page held (1 before any page) and its page size. */
+  readonly page: number;
+  readonly pageSize: number;
+  /**
+   * Pages of `pageSize` rows: from the server's total when known; otherwise the pages up to the held one, plus
+   * one when the held page is full, since then a next page may exist.
+   */
+  readonly pageCount: number;
+  /** Whether a page after the held one may exist. */
+  readonly hasNextPage: boolean;
 }
 
 /** A read-only view of the progress events: listeners get what is sent after they start, nothing replayed. */
@@ -323,17 +339,22 @@ export class StockValueProvider extends ChangeNotifier {
       await this._ensureCategoriesLoaded();
       await this._ensureUnitsLoaded();
       const service = this._stockValueService;
+      // A fresh list answers only the pages its chunk boxes hold whole; any other page comes from the server.
+      let pastCache = forced;
       if (!forced && (await service.isCacheValid(fetchTimeKey(list.type)))) {
-        const cached = await service.getPageDirectlyFromChunks(list.isNegative, page, pageSize);
-        const fetchedAt = await this._getLastFetchTime(list.isNegative);
-        if (!isCurrent()) return;
-        this._holdCachedPage(list, cached.data ?? [], page, pageSize, fetchedAt);
-        this._preloadAdjacentPages(page, pageSize, list.isNegative);
-        return;
+        const held = await service.getHeldPage(list.isNegative, page, pageSize);
+        if (held !== null) {
+          const fetchedAt = await this._getLastFetchTime(list.isNegative);
+          if (!isCurrent()) return;
+          this._holdCachedPage(list, held, page, pageSize, fetchedAt);
+          this._preloadAdjacentPages(page, pageSize, list.isNegative);
+          return;
+        }
+        pastCache = true;
       }
       const response = list.isNegative
-        ? await service.getNegativeStockItems(forced, page, pageSize)
-        : await service.getStockValueItems(forced, page, pageSize);
+        ? await service.getNegativeStockItems(pastCache, page, pageSize)
+        : await service.getStockValueItems(pastCache, page, pageSize);
       if (!isCurrent()) return;
       if (response.status !== ApiStatus.success) {
         this._progressController.emit(
@@ -480,6 +501,23 @@ export class StockValueProvider extends ChangeNotifier {
       await metadata.put(key, total);
     }
     return total < 1 ? list.items.length : total;
+  }
+
+  /**
+   * The size of the list whose page is held, for counting pages: the server's row total when it sent one (the
+   * negative list may), else what the held page shows. Without a total a full page means a next page may exist.
+   */
+  getListTotal(isNegative: boolean): StockListTotal {
+    const list = this._list(isNegative);
+    const page = list.view?.page ?? 1;
+    const pageSize = list.view?.pageSize ?? list.pageSize;
+    const totalRows = this._stockValueService.getServerTotal(isNegative);
+    if (totalRows !== null) {
+      const pageCount = Math.max(1, Math.ceil(totalRows / pageSize));
+      return { totalRows, page, pageSize, pageCount, hasNextPage: page < pageCount };
+    }
+    const hasNextPage = list.items.length >= pageSize;
+    return { totalRows: null, page, pageSize, pageCount: page + (hasNextPage ? 1 : 0), hasNextPage };
   }
 
   // ---- start-up ----
@@ -648,24 +686,57 @@ export class StockValueProvider extends ChangeNotifier {
   }
 
   /**
-   * The user's refresh: empties the held pages, the whole-list boxes, the chunk boxes and the index boxes, then
-   * loads page 1 of both lists from the server so the cache and its barcode index are filled again.
+   * The user's refresh: page 1 of both lists is asked from the server first, and only a list whose page came is
+   * thrown away (the held page, the whole-list box, the chunk and index boxes) and saved again from that page. While
+   * offline, or when the server fails, every cached row and held page stays and the outcome event says why.
+   *
+   * With `keepCache` it is the refresh that keeps the offline copy whatever happens: both lists are marked stale
+   * and the held page of each is loaded again from the server (the stock detail screen's refresh after an edit).
    */
-  async forceRefresh({ silently = false }: { silently?: boolean } = {}): Promise<void> {
+  async forceRefresh({
+    silently = false,
+    keepCache = false,
+  }: { silently?: boolean; keepCache?: boolean } = {}): Promise<void> {
+    if (keepCache) return this._refreshHeldPages({ silently });
     if (this.isRefreshing) return;
     this.isRefreshing = true;
     if (!silently) this._emitProgress(event(RefreshStep.initializing, 0.01, 'Starting refresh...'));
-    this._negative.items.length = 0;
-    this._value.items.length = 0;
     this.notifyListeners();
-    this.pageDataVersion.value += 1;
     try {
-      await this._runRefreshSteps();
-      await Promise.all([
-        this._loadPage(this._negative, 1, this._negative.pageSize, true),
-        this._loadPage(this._value, 1, this._value.pageSize, true),
-      ]);
-      this._progressController.emit(event(RefreshStep.completed, 1.0, 'Refresh completed!'));
+      this._progressController.emit(
+        event(RefreshStep.connectingToServer, 0.01, 'Fetching the latest stock lists...'),
+      );
+      const replies = await Promise.all(
+        [this._negative, this._value].map(async (list) => ({
+          list,
+          pageSize: list.pageSize,
+          response: await this._stockValueService.fetchPageFromServer(list.isNegative, 1, list.pageSize),
+        })),
+      );
+      const fetched = replies.filter(({ response }) => response.status === ApiStatus.success);
+      const failed = replies.filter(({ response }) => response.status !== ApiStatus.success);
+      if (fetched.length === 0) {
+        this._progressController.emit(this._refreshFailure(failed));
+        return;
+      }
+      for (const { list, pageSize, response } of fetched) {
+        this._setItems(list, response.data ?? [], 1, pageSize);
+        list.isFromCache = false;
+        list.lastFetchTime = new Date();
+        list.fetchStatus = this._getFetchStatus(list.lastFetchTime, false);
+      }
+      this.notifyListeners();
+      this.pageDataVersion.value += 1;
+      await this._runRefreshSteps(new Set(fetched.map(({ list }) => list.isNegative)));
+      this._progressController.emit(event(RefreshStep.savingData, 0.3, 'Saving data...'));
+      for (const { list, pageSize, response } of fetched) {
+        await this._stockValueService.saveFetchedPage(list.isNegative, response.data ?? [], 1, pageSize);
+      }
+      this._progressController.emit(
+        failed.length === 0
+          ? event(RefreshStep.completed, 1.0, 'Refresh completed!')
+          : this._refreshFailure(failed),
+      );
     } catch (error) {
       debugLog(`❌ Error during refresh: ${String(error)}`);
       this._progressController.emit(
@@ -678,28 +749,54 @@ export class StockValueProvider extends ChangeNotifier {
     }
   }
 
-  private async _runRefreshSteps(): Promise<void> {
+  /** The outcome of a refresh that could not replace every list: which list, why, and that its copy was kept. */
+  private _refreshFailure(
+    failed: ReadonlyArray<{ list: ListState; response: ApiResponse<StockValue[]> }>,
+  ): RefreshProgress {
+    const both = failed.length > 1;
+    const first = failed[0]!;
+    const reason = first.response.message ?? `Status: ${first.response.status}`;
+    const kept = both
+      ? 'The saved stock lists were kept.'
+      : `The saved ${first.list.isNegative ? 'negative stock' : 'stock value'} list was kept.`;
+    const message = both
+      ? reason
+      : `${first.list.isNegative ? 'Negative stock' : 'Stock value'} list: ${reason}`;
+    debugLog(`⚠️ Refresh could not reach the server: ${message}`);
+    return event(RefreshStep.error, 1.0, message, { error: kept });
+  }
+
+  /** The clearing steps, for the lists in `replaced` only (true: the negative list); the others keep their boxes. */
+  private async _runRefreshSteps(replaced: ReadonlySet<boolean>): Promise<void> {
     const storage = this._storage;
     this._progressController.emit(event(RefreshStep.openingCorvelBoxes, 0.02, 'Opening database boxes...'));
     await storage.categoriesBoxT();
     await storage.unitsBoxT();
     await storage.configBoxT();
-    this._progressController.emit(
-      event(RefreshStep.clearingNegativeStockCache, 0.05, 'Clearing negative stock cache...'),
-    );
-    await (await storage.negativeStockBoxT(stockValueType)).clear();
-    this._progressController.emit(
-      event(RefreshStep.clearingStockValueCache, 0.08, 'Clearing stock value cache...'),
-    );
-    await (await storage.stockValueBoxT(stockValueType)).clear();
-    await this._clearChunkRun(true);
-    await this._clearChunkRun(false);
-    this._emitProgress(
-      event(RefreshStep.clearingNegativeStockIndex, 0.21, 'Clearing negative stock index...'),
-    );
-    await this._stockValueService.clearIndexBox(true);
-    this._emitProgress(event(RefreshStep.clearingStockValueIndex, 0.23, 'Clearing stock value index...'));
-    await this._stockValueService.clearIndexBox(false);
+    if (replaced.has(true)) {
+      this._progressController.emit(
+        event(RefreshStep.clearingNegativeStockCache, 0.05, 'Clearing negative stock cache...'),
+      );
+      await (await storage.negativeStockBoxT(stockValueType)).clear();
+    }
+    if (replaced.has(false)) {
+      this._progressController.emit(
+        event(RefreshStep.clearingStockValueCache, 0.08, 'Clearing stock value cache...'),
+      );
+      await (await storage.stockValueBoxT(stockValueType)).clear();
+    }
+    if (replaced.has(true)) await this._clearChunkRun(true);
+    if (replaced.has(false)) await this._clearChunkRun(false);
+    if (replaced.has(true)) {
+      this._emitProgress(
+        event(RefreshStep.clearingNegativeStockIndex, 0.21, 'Clearing negative stock index...'),
+      );
+      await this._stockValueService.clearIndexBox(true);
+    }
+    if (replaced.has(false)) {
+      this._emitProgress(event(RefreshStep.clearingStockValueIndex, 0.23, 'Clearing stock value index...'));
+      await this._stockValueService.clearIndexBox(false);
+    }
     this._emitProgress(event(RefreshStep.compactingCorvel, 0.25, 'Compacting database...'));
     await storage.compactBoxes();
     this._emitProgress(
@@ -707,12 +804,12 @@ export class StockValueProvider extends ChangeNotifier {
     );
     await storage.verifyUnitCategoryIntegrity();
     this._progressController.emit(event(RefreshStep.syncingMetadata, 0.29, 'Syncing metadata...'));
-    await storage.updateStockValueTotalCount(false);
-    await storage.updateStockValueTotalCount(true);
-    // Stale, not now: the lists were just emptied, so the next loads must ask the server, not the empty cache.
-    const stale = staleFetchTime();
-    await storage.updateStockValueFetchTime(stale, false);
-    await storage.updateStockValueFetchTime(stale, true);
+    for (const isNegative of [false, true]) {
+      if (!replaced.has(isNegative)) continue;
+      await storage.updateStockValueTotalCount(isNegative);
+      // Stale until the fetched page is saved, which stamps the list fresh once its rows are in.
+      await storage.updateStockValueFetchTime(staleFetchTime(), isNegative);
+    }
   }
 
   /**
@@ -842,8 +939,16 @@ export class StockValueProvider extends ChangeNotifier {
 
   /** Applies a submitted adjustment to the pages held, before the next reload brings the server's numbers. */
   async updateLocalItemAfterSubmission(item: StockItem): Promise<void> {
-    this._value.items = [...updateItemInList(this._value.items, item)];
-    this._negative.items = [...updateItemInList(this._negative.items, item)];
+    return this.updateLocalItemsAfterSubmission([item]);
+  }
+
+  /**
+   * Applies every adjustment of a submitted batch, in order, to the pages held, then rebuilds the search indexes
+   * and tells the listeners once: at thousands of rows a rebuild per item is a pause per item.
+   */
+  async updateLocalItemsAfterSubmission(items: readonly StockItem[]): Promise<void> {
+    this._value.items = [...updateItemsInList(this._value.items, items)];
+    this._negative.items = [...updateItemsInList(this._negative.items, items)];
     this._searchIndexesBuilt = false;
     this._buildSearchIndexes();
     this.notifyListeners();

@@ -266,6 +266,47 @@ describe('cached pages without the server', () => {
     expect(barcodes(response.data)).toEqual(valueBarcodes().slice(200, 300));
   });
 
+  it('asks the server for a page the fresh list does not hold, and for one it holds only in part', async () => {
+    await service.getStockValueItems(true, 1, 100);
+    server.clearRequests();
+    const second = await service.getStockValueItems(false, 2, 100);
+    expect(listRequests().map((r) => r.query['page'])).toEqual(['2']);
+    expect([second.fromCache, barcodes(second.data)]).toEqual([false, valueBarcodes().slice(100, 200)]);
+    // Positions 100 to 199 are cached now, 200 to 249 are not.
+    server.clearRequests();
+    await service.getStockValueItems(false, 2, 125);
+    expect(listRequests().map((r) => r.query['pageSize'])).toEqual(['125']);
+    expect((await service.getStockValueItems(false, 2, 100)).fromCache).toBe(true);
+  });
+
+  it('answers the page past a short last page as empty from the cache, without a request', async () => {
+    server.script({ path: '/api/Material/stockvalue', json: [{ Barcode: 'ONLY-1' }, { Barcode: 'ONLY-2' }] });
+    await service.getStockValueItems(true, 1, 100);
+    server.clearRequests();
+    expect(barcodes((await service.getStockValueItems(false, 1, 100)).data)).toEqual(['ONLY-1', 'ONLY-2']);
+    const past = await service.getStockValueItems(false, 2, 100);
+    expect([past.fromCache, past.data]).toEqual([true, []]);
+    expect(listRequests()).toEqual([]);
+  });
+
+  it('returns the server page when caching it fails, and leaves the list stale rather than fresh and empty', async () => {
+    await service.getStockValueItems(true, 1, 100);
+    const failing: StockCacheStore = {
+      isBoxOpen: (name) => store.corvel.isBoxOpen(name),
+      boxExists: (name) => store.corvel.boxExists(name),
+      openBox: ((name: string, valueType?: ValueType<unknown>) =>
+        name === 'value_chunk_0'
+          ? Promise.reject(new Error('disk full'))
+          : store.corvel.openBox(name, valueType)) as StockCacheStore['openBox'],
+    };
+    service = new StockValueService(store.manager, failing);
+    const response = await service.getStockValueItems(true, 1, 100);
+    expect(response.status).toBe(ApiStatus.success);
+    expect(barcodes(response.data)).toEqual(valueBarcodes().slice(0, 100));
+    expect(await service.isCacheValid('last_fetch_time_stockvalue')).toBe(false);
+    expect(log.debugLines.some((line) => line.includes('disk full'))).toBe(true);
+  });
+
   it.each([
     ['29 minutes 59 seconds', 29 * 60 + 59, true],
     ['30 minutes', 30 * 60, false],

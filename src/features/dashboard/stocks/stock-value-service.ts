@@ -18,6 +18,7 @@ import {
   chunkBoxName,
   fetchTimeKey,
   indexBoxName,
+  listEndKey,
   savedTimeKey,
   stockListType,
   totalKey,
@@ -66,6 +67,8 @@ export class StockValueService extends BaseApiService {
   private readonly _eraser: ClosedBoxEraser | null;
   /** Per list, the chunk count last read or written (an upper bound), so a save need not read the old index. */
   private readonly _chunkCounts: Record<StockListType, number | null> = { value: null, negative: null };
+  /** Per list, the row total the server sent with its last page, or null when that page came without one. */
+  private readonly _serverTotals: Record<StockListType, number | null> = { value: null, negative: null };
   // Box work of one list runs one task at a time: a save closes chunk boxes that a read or lookup would use.
   private readonly _queues: Readonly<Record<StockListType, SerialQueue>> = {
     value: new SerialQueue(),
@@ -106,6 +109,50 @@ export class StockValueService extends BaseApiService {
     const type = stockListType(isNegative);
     const items = await this._onList(type, () => this._readPage(type, page, pageSize));
     return ApiResponse.success(items, true);
+  }
+
+  /**
+   * The page from the chunk boxes when they hold all of it: every position of the page, or every position up to
+   * the list's known end (an empty page past the end counts as held). Null when part of the page was never cached,
+   * so that the caller asks the server instead of showing a short or empty page as the list.
+   */
+  async getHeldPage(isNegative: boolean, page: number, pageSize: number): Promise<StockValue[] | null> {
+    const type = stockListType(isNegative);
+    const metadata = await this._initBoxes();
+    return this._onList(type, () => this._readHeldPage(type, page, pageSize, metadata));
+  }
+
+  /**
+   * The row total the server sent with the list's last page fetched in this run of the app, or null when it sent
+   * none (the stock value list never does).
+   */
+  getServerTotal(isNegative: boolean): number | null {
+    return this._serverTotals[stockListType(isNegative)];
+  }
+
+  /** One page from the server only: nothing is read from the cache or written to it. */
+  fetchPageFromServer(
+    isNegative: boolean,
+    page: number,
+    pageSize: number,
+  ): Promise<ApiResponse<StockValue[]>> {
+    return this._initBoxes().then((metadata) =>
+      this._fetchPage(stockListType(isNegative), page, pageSize, metadata),
+    );
+  }
+
+  /**
+   * Caches a page fetched from the server as a load would: page 1 replaces the list, a later page is added at its
+   * positions. A failure leaves the list stale and reaches the caller.
+   */
+  async saveFetchedPage(
+    isNegative: boolean,
+    items: readonly StockValue[],
+    page: number,
+    pageSize: number,
+  ): Promise<void> {
+    const type = stockListType(isNegative);
+    await this._cacheFetchedPage(type, items, page, pageSize, await this._initBoxes());
   }
 
   /** The cached row of a barcode (exact text): the stock value list first, then the negative-stock list. */
@@ -175,12 +222,18 @@ export class StockValueService extends BaseApiService {
   ): Promise<ApiResponse<StockValue[]>> {
     const metadata = await this._initBoxes();
     if (!forceRefresh && this._isCacheValid(metadata, fetchTimeKey(type))) {
-      const items = await this._onList(type, () => this._readPage(type, page, pageSize));
-      return ApiResponse.success(items, true);
+      // A fresh list can still lack this page (only page 1 was fetched): then the server is asked.
+      const held = await this._onList(type, () => this._readHeldPage(type, page, pageSize, metadata));
+      if (held !== null) return ApiResponse.success(held, true);
     }
     const response = await this._fetchPage(type, page, pageSize, metadata);
     if (response.status === ApiStatus.success) {
-      await this._cacheFetchedPage(type, response.data ?? [], page, pageSize, metadata);
+      try {
+        await this._cacheFetchedPage(type, response.data ?? [], page, pageSize, metadata);
+      } catch (error) {
+        // The page is good whatever became of its copy; the list was left stale, so the next load asks again.
+        debugLog(`❌ Error caching stock page ${page}: ${String(error)}`);
+      }
       return response;
     }
     if (type === 'negative' && response.status === ApiStatus.error) {
@@ -212,6 +265,7 @@ export class StockValueService extends BaseApiService {
   }
 
   private _readNegativeBody(json: unknown, metadata: Box<unknown>): StockValue[] {
+    this._serverTotals.negative = null;
     if (Array.isArray(json)) {
       debugLog(`📦 Received List response with ${json.length} items`);
       return readRows(json);
@@ -220,6 +274,7 @@ export class StockValueService extends BaseApiService {
     if (isJsonObject(json) && Array.isArray(data)) {
       const total = json['total'];
       if (typeof total === 'number' && Number.isInteger(total)) {
+        if (total >= 0) this._serverTotals.negative = total;
         // Visible to reads at once; the file write finishes on its own.
         metadata.put(totalKey('negative'), total).catch((error: unknown) => {
           debugLog(`❌ Error storing negative stock total: ${String(error)}`);
@@ -233,23 +288,54 @@ export class StockValueService extends BaseApiService {
 
   private async _cacheFetchedPage(
     type: StockListType,
-    items: StockValue[],
+    items: readonly StockValue[],
     page: number,
     pageSize: number,
     metadata: Box<unknown>,
   ): Promise<void> {
-    if (page !== 1) {
-      await this._onList(type, () => this._appendToChunkedCache(items, type, (page - 1) * pageSize));
+    try {
+      if (page !== 1) {
+        await this._onList(type, () => this._appendToChunkedCache(items, type, page, pageSize, metadata));
+        return;
+      }
+      if (type === 'value') {
+        await this._onList(type, () => this._saveChunkedToCache(items, type, metadata, pageSize));
+        return;
+      }
+      const totalItems = this._serverTotals.negative ?? this._totalNegativeItems(metadata);
+      await this._onList(type, () => this._saveChunkedToCache(items, type, metadata, pageSize, totalItems));
+      await metadata.put(fetchTimeKey('negative'), new Date());
+      debugLog(`✅ Negative stock cache updated with ${items.length} items`);
+    } catch (error) {
+      await this._markStale(type, metadata);
+      throw error;
+    }
+  }
+
+  /** After a failed write: whatever the boxes now hold, the list must not count as fresh. */
+  private async _markStale(type: StockListType, metadata: Box<unknown>): Promise<void> {
+    try {
+      await metadata.put(fetchTimeKey(type), staleFetchTime());
+    } catch (error) {
+      debugLog(`❌ Error marking the ${type} stock cache stale: ${String(error)}`);
+    }
+  }
+
+  /** What a fetched page says of the list's end: it ends inside a short page; a full page moves a known end on. */
+  private async _recordListEnd(
+    type: StockListType,
+    metadata: Box<unknown>,
+    start: number,
+    count: number,
+    pageSize: number,
+  ): Promise<void> {
+    const key = listEndKey(type);
+    if (count < pageSize) {
+      await metadata.put(key, start + count);
       return;
     }
-    if (type === 'value') {
-      await this._onList(type, () => this._saveChunkedToCache(items, type, metadata));
-      return;
-    }
-    const totalItems = this._totalNegativeItems(metadata);
-    await this._onList(type, () => this._saveChunkedToCache(items, type, metadata, totalItems));
-    await metadata.put(fetchTimeKey('negative'), new Date());
-    debugLog(`✅ Negative stock cache updated with ${items.length} items`);
+    const known = metadata.get(key);
+    if (start === 0 || (typeof known === 'number' && known < start + count)) await metadata.delete(key);
   }
 
   /**
@@ -397,6 +483,20 @@ export class StockValueService extends BaseApiService {
     return result;
   }
 
+  private async _readHeldPage(
+    type: StockListType,
+    page: number,
+    pageSize: number,
+    metadata: Box<unknown>,
+  ): Promise<StockValue[] | null> {
+    const rows = await this._readPage(type, page, pageSize);
+    if (rows.length === pageSize) return rows;
+    const end = metadata.get(listEndKey(type));
+    if (typeof end !== 'number' || !Number.isInteger(end)) return null;
+    const expected = Math.max(0, Math.min(pageSize, end - (page - 1) * pageSize));
+    return rows.length === expected ? rows : null;
+  }
+
   /**
    * The full save of a list's page 1: the chunk boxes then hold exactly these rows (copies, as the given ones
    * may be stored elsewhere), the index their barcodes, and rows of an earlier, longer list are gone.
@@ -405,15 +505,11 @@ export class StockValueService extends BaseApiService {
     items: readonly StockValue[],
     type: StockListType,
     metadata: Box<unknown>,
+    pageSize: number,
     totalItems?: number,
   ): Promise<void> {
-    const now = new Date();
-    const stamps = new Map<string, unknown>([
-      [fetchTimeKey(type), now],
-      [savedTimeKey(type), now],
-    ]);
-    if (totalItems !== undefined) stamps.set(totalKey(type), totalItems);
-    await metadata.putAll(stamps);
+    // Stale while the rows are rewritten: a write that fails half-way must not leave a fresh, empty list.
+    await metadata.put(fetchTimeKey(type), staleFetchTime());
 
     const count = items.length;
     const chunks = Math.ceil(count / CHUNK_SIZE);
@@ -446,6 +542,15 @@ export class StockValueService extends BaseApiService {
     );
     await indexBox.close();
     this._chunkCounts[type] = chunks;
+
+    const now = new Date();
+    const stamps = new Map<string, unknown>([
+      [fetchTimeKey(type), now],
+      [savedTimeKey(type), now],
+    ]);
+    if (totalItems !== undefined) stamps.set(totalKey(type), totalItems);
+    await metadata.putAll(stamps);
+    await this._recordListEnd(type, metadata, 0, count, pageSize);
     debugLog(`✓ Saved ${count} items with barcode index`);
     debugLog(`✓ Index contains ${index.size} barcodes`);
   }
@@ -454,9 +559,16 @@ export class StockValueService extends BaseApiService {
   private async _appendToChunkedCache(
     items: readonly StockValue[],
     type: StockListType,
-    startPosition: number,
+    page: number,
+    pageSize: number,
+    metadata: Box<unknown>,
   ): Promise<void> {
-    if (items.length === 0 || startPosition < 0) return;
+    const startPosition = (page - 1) * pageSize;
+    if (startPosition < 0) return;
+    if (items.length === 0) {
+      await this._recordListEnd(type, metadata, startPosition, 0, pageSize);
+      return;
+    }
     await this._raiseChunkCount(type, Math.floor((startPosition + items.length - 1) / CHUNK_SIZE) + 1);
     let chunk = Math.floor(startPosition / CHUNK_SIZE);
     let offset = startPosition % CHUNK_SIZE;
@@ -471,6 +583,7 @@ export class StockValueService extends BaseApiService {
       offset = 0;
       chunk++;
     }
+    await this._recordListEnd(type, metadata, startPosition, items.length, pageSize);
   }
 
   /**

@@ -21,6 +21,8 @@ function strength(submittedAt: Date, now: Date): number {
 
 export class RecentlySubmittedItems {
   private readonly _entries = new Map<string, Date>();
+  /** Keys entered only as another key's material or transaction id; known for the items recorded since the start. */
+  private readonly _aliases = new Map<string, string>();
 
   constructor(private readonly _corvel: Pick<CorvelImpl, 'openBox'>) {}
 
@@ -42,9 +44,26 @@ export class RecentlySubmittedItems {
       debugLog(`✓ Tracking submitted item: ${code}`);
       const key = item.stockAdjustment === 0 ? `${code}-zero-${now.getTime()}` : code;
       this._entries.set(key, now);
-      if (item.materialId !== null && item.materialId !== code) this._entries.set(item.materialId, now);
-      if (item.mTrid !== null && item.mTrid !== code) this._entries.set(item.mTrid, now);
+      this._aliases.delete(key);
+      for (const id of [item.materialId, item.mTrid]) {
+        if (id === null || id === code) continue;
+        this._entries.set(id, now);
+        if (id !== key) this._aliases.set(id, key);
+      }
     }
+  }
+
+  /**
+   * How many items the entries stand for: an item entered under its code and also under its ids counts once.
+   * Entries read back from storage after a restart count one each, as their grouping is not stored.
+   */
+  get itemCount(): number {
+    let count = 0;
+    for (const key of this._entries.keys()) {
+      const primary = this._aliases.get(key);
+      if (primary === undefined || !this._entries.has(primary)) count++;
+    }
+    return count;
   }
 
   /** Drops the entries more than five whole minutes old. */

@@ -1,5 +1,5 @@
 // Fetches a company's branches from the maker's cloud directory and keeps them as the branch cache.
-import type { CorvelManager } from '../../../../core/services/corvel-manager';
+import { CorvelManager } from '../../../../core/services/corvel-manager';
 import { getSettings } from '../../../../core/settings/settings';
 import { decodeBody } from '../../../../platform/http/decode-body';
 import { HttpTimeoutError } from '../../../../platform/http/http-client';
@@ -25,6 +25,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export class BranchService {
   static readonly typeName = 'BranchService';
+
+  private static _instance: BranchService | null = null;
+
+  /** The one branch directory service of the process, made at its first use over the storage manager. */
+  static get instance(): BranchService {
+    BranchService._instance ??= new BranchService(CorvelManager.instance);
+    return BranchService._instance;
+  }
 
   /** @param storage keeps the fetched list as the branch cache */
   constructor(private readonly storage: Pick<CorvelManager, 'saveBranchToCache'>) {}

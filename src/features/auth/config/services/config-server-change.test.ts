@@ -297,6 +297,36 @@ describe('updateConfigAndRefreshApp (settings path)', () => {
     expect(await stored()).toEqual({ apiBaseUrl: `http://${good.address}/api`, deviceId: 'DEV-NEW' });
   });
 
+  it('reports the cache step as failed when a box could not be cleared, and does not restart over it', async () => {
+    const record = recordingUi();
+    const failingDeps: ServerChangeDeps = {
+      ...deps,
+      storage: {
+        fastClearCaches: async () => ['barcode_cache'],
+        clearCacheBoxesOnly: () => store.manager.clearCacheBoxesOnly(),
+      },
+    };
+    await drive(updateConfigAndRefreshApp(config, failingDeps, record.ui, good.address, 'DEV-NEW', {}));
+    expect(
+      record.statuses.filter((s) => s.title === 'Clearing Cache').map((s) => [s.state, s.detail]),
+    ).toEqual([
+      [LoadingState.loading, null],
+      [LoadingState.error, 'Could not clear: barcode_cache'],
+    ]);
+    expect(record.statuses.some((s) => s.title === 'Preparing App Restart')).toBe(false);
+    expect(record.sinkClosed()).toBe(true);
+    expect(record.snackBars).toEqual([
+      {
+        message: 'Error: Cached data of the previous server could not be cleared (barcode_cache)',
+        durationMs: 4000,
+        error: true,
+      },
+    ]);
+    expect(record.navigations).toBe(0);
+    expect(record.closedRoutes).toBe(0);
+    expect(await stored()).toEqual({ apiBaseUrl: `http://${good.address}/api`, deviceId: 'DEV-NEW' });
+  });
+
   it('verifies and applies a new server', async () => {
     const record = recordingUi();
     const formState: Record<string, string> = { apiUrl: bad.address, branchPassword: 'secret-pw' };

@@ -127,7 +127,8 @@ function applyBackup(host: ServerChangeHost, backup: ConfigEntry): ServerChangeF
 
 async function clearDataOnUrlChange(host: ServerChangeHost, deps: ServerChangeDeps): Promise<void> {
   try {
-    await deps.storage.fastClearCaches();
+    const notCleared = await deps.storage.fastClearCaches();
+    if (notCleared.length > 0) debugLog(`⚠️ Could not clear: ${notCleared.join(', ')}`);
     await host.saveConfig();
   } catch (e) {
     debugLog(`Error clearing cache: ${errorText(e)}`);
@@ -286,7 +287,18 @@ export async function updateConfigAndRefreshApp(
     send(STEP_SAVE, LoadingState.success);
 
     send(STEP_CLEAR, LoadingState.loading);
-    await deps.storage.fastClearCaches();
+    const notCleared = await deps.storage.fastClearCaches();
+    if (notCleared.length > 0) {
+      // The new server is saved, but rows of the old one are left: no restart over them, and the user is told.
+      const names = notCleared.join(', ');
+      send(STEP_CLEAR, LoadingState.error, `Could not clear: ${names}`);
+      statuses.close();
+      ui.showSnackBar(`Error: Cached data of the previous server could not be cleared (${names})`, {
+        durationMs: 4000,
+        error: true,
+      });
+      return;
+    }
     send(STEP_CLEAR, LoadingState.success, 'Cleared data caches');
 
     send(STEP_RESTART, LoadingState.loading);

@@ -20,6 +20,21 @@ function firstLine(e: unknown): string {
 export class AuthService extends BaseApiService {
   static override readonly typeName = 'AuthService';
 
+  private static _instance: AuthService | null = null;
+
+  /** The one sign-in service of the process, which start-up installs and registers; fails before that. */
+  static get instance(): AuthService {
+    if (!AuthService._instance)
+      throw new Error('AuthService is not set up yet: start-up installs it before use.');
+    return AuthService._instance;
+  }
+
+  /** Makes `service` the process-wide instance; start-up calls it once the key that protects the token is loaded. */
+  static install(service: AuthService): AuthService {
+    AuthService._instance = service;
+    return service;
+  }
+
   token: string | null = null;
   expiry: Date | null = null;
   username = '';

@@ -91,6 +91,20 @@ describe('CategoryService.loadCategories', () => {
     expect(service.categories).toHaveLength(server.data.categories.length);
     expect(service.lastFetchTime).not.toBeNull();
   });
+
+  it('with a network but the server failing fills an empty list from the cache, without making it fresh', async () => {
+    await newService().loadCategories();
+    store = await store.restart();
+    server.script({ path: CATEGORY_PATH, status: 500 });
+    const service = newService();
+    await service.loadCategories();
+    expect(service.categories).toHaveLength(server.data.categories.length);
+    expect(service.lastFetchTime).toBeNull();
+    server.resetScript();
+    server.clearRequests();
+    await service.loadCategories();
+    expect(categoryRequests()).toHaveLength(1);
+  });
 });
 
 describe('CategoryService.refreshCategories', () => {

@@ -108,15 +108,19 @@ export class CategoryService extends ChangeNotifier {
           this.lastFetchTime = new Date();
           await this._saveCategoriesToCache(fetched);
           this._postNotification();
+        } else if (fetched === null && this.categories.length === 0) {
+          // The server failed: the offline copy serves, but the next load asks the server again.
+          await this._loadFromCache({ takeStoredTime: false });
+          this._postNotification();
         }
       } else if (this.categories.length === 0) {
-        await this._loadFromCache();
+        await this._loadFromCache({ takeStoredTime: true });
         this._postNotification();
       }
     } catch (error) {
       debugLog(`Error loading categories: ${String(error)}`);
       if (this.categories.length === 0) {
-        await this._loadFromCache();
+        await this._loadFromCache({ takeStoredTime: false });
         this._postNotification();
       }
     } finally {
@@ -159,22 +163,27 @@ export class CategoryService extends ChangeNotifier {
     return run;
   }
 
-  private async _loadFromCache(): Promise<void> {
+  /**
+   * The cached list when it holds categories. `takeStoredTime` makes the time of the cache write the fetch time (a
+   * list read offline that is under 30 minutes old stays fresh); after a failed fetch the time is left as it was.
+   */
+  private async _loadFromCache({ takeStoredTime }: { takeStoredTime: boolean }): Promise<void> {
     try {
-      const cached = await this._getCachedCategories();
+      const cached = await this._getCachedCategories(takeStoredTime);
       if (cached.length > 0) this.categories = cached;
     } catch (error) {
       debugLog(`Error loading categories from cache: ${String(error)}`);
     }
   }
 
-  private async _getCachedCategories(): Promise<Category[]> {
+  private async _getCachedCategories(takeStoredTime: boolean): Promise<Category[]> {
     try {
       const box = await this.storage.categoriesBoxT(categoryType);
       const metadata = await this.storage.stockValueMetadataBoxD();
       const cached = [...box.values];
       const stamp = metadata.get(TIMESTAMP_KEY);
-      if (typeof stamp === 'string' && cached.length > 0) this.lastFetchTime = parseIsoDateTime(stamp);
+      if (takeStoredTime && typeof stamp === 'string' && cached.length > 0)
+        this.lastFetchTime = parseIsoDateTime(stamp);
       return cached;
     } catch (error) {
       debugLog(`Error getting cached categories: ${String(error)}`);

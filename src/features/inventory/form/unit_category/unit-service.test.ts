@@ -139,13 +139,30 @@ describe('UnitService.loadUnits', () => {
     expect(log.debugLines.some((l) => l.startsWith('Error fetching units from API: '))).toBe(true);
   });
 
-  it('with a network but the server down keeps an empty list even though the cache holds units; offline reads the cache', async () => {
-    await newService().loadUnits();
-    server.script({ path: UNIT_PATH, status: 503 });
-    const service = newService();
-    expect(await service.loadUnits()).toEqual([]);
-    network.online = false;
-    expect((await service.loadUnits()).length).toBe(server.data.units.length);
+  it.each([
+    ['answers 503', { status: 503 }],
+    ['answers no list', { json: { units: [] } }],
+    ['drops the connection', { destroy: true }],
+  ])(
+    'with a network but a server that %s fills an empty list from the cache, without making it fresh',
+    async (_name, failure) => {
+      await newService().loadUnits();
+      server.script({ path: UNIT_PATH, ...failure });
+      const service = newService();
+      expect((await service.loadUnits()).length).toBe(server.data.units.length);
+      expect(service.lastFetchTime).toBeNull();
+      server.resetScript();
+      server.clearRequests();
+      await service.loadUnits();
+      expect(unitRequests()).toHaveLength(1);
+    },
+  );
+
+  it('stamps the cache only after its units are in, so a failed write leaves no fresh stamp', async () => {
+    const failing = Object.create(store.manager) as typeof store.manager;
+    failing.unitsBoxT = (() => Promise.reject(new Error('disk full'))) as typeof failing.unitsBoxT;
+    await new UnitService({ authService: network, storage: failing }).loadUnits();
+    expect((await store.manager.stockValueMetadataBoxD()).get('units_timestamp')).toBeUndefined();
   });
 
   it('reads the cache after a restart offline in key order, with the stored fetch time making it fresh', async () => {

@@ -106,15 +106,19 @@ export class UnitService extends ChangeNotifier {
           this.lastFetchTime = new Date();
           await this._saveToCache();
           this._postNotification();
+        } else if (fetched === null && this.units.length === 0) {
+          // The server failed: the offline copy serves, but the next load asks the server again.
+          await this._loadFromCache({ takeStoredTime: false });
+          this._postNotification();
         }
       } else if (this.units.length === 0) {
-        await this._loadFromCache();
+        await this._loadFromCache({ takeStoredTime: true });
         this._postNotification();
       }
     } catch (error) {
       debugLog(`Error loading units: ${String(error)}`);
       if (this.units.length === 0) {
-        await this._loadFromCache();
+        await this._loadFromCache({ takeStoredTime: false });
         this._postNotification();
       }
     } finally {
@@ -139,17 +143,22 @@ export class UnitService extends ChangeNotifier {
   /** Runs only inside a load, whose busy flag keeps two writes from mixing their records in the box. */
   private async _saveToCache(): Promise<void> {
     try {
-      const metadata = await this.storage.stockValueMetadataBoxD();
-      await metadata.put(TIMESTAMP_KEY, toLocalIsoString(new Date()));
+      // The time goes in after the rows: a write that fails half-way must not stamp a short list as fresh.
       const box = await this.storage.unitsBoxT(unitType);
       await box.clear();
       for (const unit of this.units) await box.put(String(unit.UnitID), unit);
+      const metadata = await this.storage.stockValueMetadataBoxD();
+      await metadata.put(TIMESTAMP_KEY, toLocalIsoString(new Date()));
     } catch (error) {
       debugLog(`Error saving units to cache: ${String(error)}`);
     }
   }
 
-  private async _loadFromCache(): Promise<void> {
+  /**
+   * The cached list when it holds units. `takeStoredTime` makes the time of the cache write the fetch time (a list
+   * read offline that is under 30 minutes old stays fresh); after a failed fetch the time is left as it was.
+   */
+  private async _loadFromCache({ takeStoredTime }: { takeStoredTime: boolean }): Promise<void> {
     try {
       const box = await this.storage.unitsBoxT(unitType);
       const metadata = await this.storage.stockValueMetadataBoxD();
@@ -158,7 +167,7 @@ export class UnitService extends ChangeNotifier {
       if (cached.length === 0) return;
       const fetchTime = typeof stamp === 'string' ? parseIsoDateTime(stamp) : null;
       this.units = cached;
-      if (fetchTime !== null) this.lastFetchTime = fetchTime;
+      if (takeStoredTime && fetchTime !== null) this.lastFetchTime = fetchTime;
     } catch (error) {
       debugLog(`Error loading units from cache: ${String(error)}`);
     }

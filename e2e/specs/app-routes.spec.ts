@@ -1,0 +1,47 @@
+// The real app in a phone-sized Chromium: it opens on the price checker with sign-in beneath, and the offline bar follows the network.
+import { expect, test } from '../branch-server-fixture';
+
+test('opens on the price checker; back leads to the sign-in screen', async ({ page, branchServer }) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') failures.push(message.text());
+  });
+  await page.goto(branchServer.url);
+  await expect(page.getByText('PriceCheckerScreen: screen not built yet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('LoginScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByText('PriceCheckerScreen: screen not built yet')).toBeHidden();
+  expect(failures).toEqual([]);
+});
+
+test('the offline bar lies over every screen while the network is down', async ({
+  page,
+  context,
+  branchServer,
+}) => {
+  await page.goto(branchServer.url);
+  await expect(page.getByText('PriceCheckerScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByText('No internet connection')).toBeHidden();
+  await context.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: 'No internet connection' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('LoginScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByText('No internet connection')).toBeVisible();
+  await context.setOffline(false);
+  // Online again once the branch server has answered the check that the regained network starts.
+  await expect(page.getByText('No internet connection')).toBeHidden();
+});
+
+test('a branch server that does not answer shows the offline bar until it answers again', async ({
+  page,
+  branchServer,
+}) => {
+  // The start-up preloads find the connection dropped; the check a little later is answered.
+  branchServer.script({ path: /^\/api\/material\/load/i, destroy: true });
+  await page.goto(branchServer.url);
+  await expect(page.getByText('No internet connection')).toBeVisible();
+  branchServer.resetScript();
+  await expect(page.getByText('No internet connection')).toBeHidden({ timeout: 40_000 });
+  expect(branchServer.requests.some((request) => request.path === '/api')).toBe(true);
+});

@@ -1,0 +1,133 @@
+// The offline bar laid over every screen, and the offer to upload failed staged items when the network comes back.
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { GlobalKeys } from '../../core/navigation/global-keys';
+import { FeedbackType } from '../../core/services/feedback-type';
+import { NetworkService, NetworkStatus } from '../../core/services/network-service';
+import { AppColors } from '../../core/theme/app-colors';
+import { AuthService } from '../../features/auth/login/services/auth-service';
+import { InventoryProvider } from '../../features/inventory/staged/inventory-provider';
+import { ItemStatus } from '../../features/inventory/staged/item-status';
+import type { NavigatorKey } from '../../platform/navigator/navigator-key';
+import { useRead, useSharedObjectScope } from '../../platform/shared-objects';
+import { ToastNotification } from './toast-notification';
+
+const RESTORED_TOAST_MS = 8000;
+const SIGN_IN_TOAST_MS = 4000;
+
+/** The last status of the stream; null until one arrives. */
+function useLastStatus(
+  network: NetworkService,
+  onStatus?: (status: NetworkStatus) => void,
+): NetworkStatus | null {
+  const [status, setStatus] = useState<NetworkStatus | null>(null);
+  const latest = useRef(onStatus);
+  useEffect(() => {
+    latest.current = onStatus;
+  });
+  useEffect(() => {
+    const subscription = network.statusStream.listen((next) => {
+      setStatus(next);
+      latest.current?.(next);
+    });
+    return () => subscription.cancel();
+  }, [network]);
+  return status;
+}
+
+function OfflineBar({ network }: { network: NetworkService }) {
+  const status = useLastStatus(network);
+  if (status !== NetworkStatus.offline) return null;
+  return (
+    <div
+      role="status"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 2,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        background: AppColors.error,
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          padding: '4px 8px',
+          color: AppColors.white,
+          fontFamily: 'Inter, sans-serif',
+          fontSize: 12,
+          fontWeight: 700,
+        }}
+      >
+        <CloudOffIcon sx={{ fontSize: 16 }} aria-hidden />
+        No internet connection
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Offers to upload the failed staged items again. The toast goes into the navigator beneath this view (through its
+ * key), and only while someone is signed in: a retry without a valid sign-in would only fail each item once more.
+ */
+export function checkPendingUploads(
+  inventory: InventoryProvider,
+  auth: Pick<AuthService, 'isAuthenticated'> | null,
+  navigatorKey: NavigatorKey = GlobalKeys.navigatorKey,
+): void {
+  const failed = inventory.stagedItems.filter(
+    (item) => inventory.getItemStatus(item.materialId) === ItemStatus.failed,
+  ).length;
+  if (failed === 0 || !auth?.isAuthenticated) return;
+  const navigator = navigatorKey.current;
+  if (!navigator) return;
+  ToastNotification.show(
+    navigator,
+    `Network restored! ${failed} items can now be uploaded`,
+    FeedbackType.success,
+    RESTORED_TOAST_MS,
+    'Upload Now',
+    () => {
+      // The sign-in may have run out while the toast was up.
+      if (!auth.isAuthenticated) {
+        const current = navigatorKey.current;
+        if (current)
+          ToastNotification.show(
+            current,
+            'Sign in again to upload the failed items',
+            FeedbackType.warning,
+            SIGN_IN_TOAST_MS,
+          );
+        return;
+      }
+      void inventory.retryFailedSubmissions();
+    },
+  );
+}
+
+/** Wraps the navigator: its child fills the area and the offline bar lies over its top edge. */
+export function NetworkStatusIndicator({ children }: { children: ReactNode }) {
+  const network = useRead(NetworkService);
+  // Looked up only when needed: reading the staged queue here would load it at start-up.
+  const scope = useSharedObjectScope();
+  const previous = useRef<NetworkStatus | null>(null);
+  useLastStatus(network, (status) => {
+    if (status === NetworkStatus.online && previous.current === NetworkStatus.offline)
+      checkPendingUploads(scope.get(InventoryProvider), scope.find(AuthService));
+    previous.current = status;
+  });
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {children}
+      <OfflineBar network={network} />
+    </div>
+  );
+}
