@@ -13,7 +13,7 @@ import {
   type ScannerScreenServices,
   type ScannerScreenUi,
 } from './barcode-scanner-screen-state';
-import { StockItemLookupResult } from './stock-item-lookup-result';
+import { StockItemLookupResult, LookupFailure } from './stock-item-lookup-result';
 
 const oatMilk = new StockItem({
   materialId: 'M1',
@@ -299,10 +299,7 @@ describe('offline and server-down fall-backs', () => {
   });
 
   it('server down while online: says so and answers from the stock cache', async () => {
-    answer = (barcode) =>
-      Object.assign(StockItemLookupResult.notFound(barcode), {
-        failure: { offline: false, message: 'Server error: 503' },
-      });
+    answer = (barcode) => StockItemLookupResult.serverFailure(barcode, LookupFailure.serverError);
     localRows.set(row.barcode!, row);
     const state = await started();
     expect(offlineNotices).toBe(0);
@@ -314,10 +311,7 @@ describe('offline and server-down fall-backs', () => {
   });
 
   it('server down and not cached: not called "Item not found"', async () => {
-    answer = (barcode) =>
-      Object.assign(StockItemLookupResult.notFound(barcode), {
-        failure: { offline: false, message: 'time-out' },
-      });
+    answer = (barcode) => StockItemLookupResult.serverFailure(barcode, LookupFailure.timeout);
     const state = await started();
     state.onBarcodeDetected([{ rawValue: '123' }]);
     await settle();

@@ -658,6 +658,21 @@ describe('items found only offline', () => {
     expect(provider.stagedItems).toEqual([]);
   });
 
+  it('gets stand-in ids when staged without ids but with a barcode, and is sent with the server ids', async () => {
+    const { provider } = await openProvider();
+    const a = sample(19);
+    const bare = new StockItem({
+      MBarcode: a.barcode,
+      MaterialName: a.name,
+      S_Quantity: a.stock,
+      stockAdjustment: 2,
+    });
+    expect(await provider.addStagedItem(bare)).toBe(true);
+    expect(provider.stagedItems[0]?.mTrid).toBe(`unconfirmed:${a.barcode}`);
+    expect(await provider.submitAllStagedItems()).toBe(true);
+    expect(sentIds()).toEqual([[a.materialId]]);
+  });
+
   it('stays staged with the reason while its ids cannot be confirmed, and nothing is sent', async () => {
     const { provider } = await openProvider();
     await provider.addStagedItem(offlineItem(19));
