@@ -61,6 +61,8 @@ export interface SingleSubmission {
 }
 
 export const NO_LOOKUP_MESSAGE = 'The barcode lookup is not available';
+export const DUPLICATE_ITEM_MESSAGE =
+  'This item is staged twice (once found offline): edit or remove one of the two before sending';
 export const NOT_UNCONFIRMED_MESSAGE = 'This item has no unconfirmed submission to send again';
 export { UNCONFIRMED_NOT_RESENT_MESSAGE };
 
@@ -476,6 +478,12 @@ export class InventoryProvider extends ChangeNotifier {
         const index = this._stagedItems.indexOf(item);
         // Gone or replaced meanwhile: the confirmed copy is not staged behind the user's back.
         if (index < 0) return null;
+        // The queue and its box hold one entry per material: two would overwrite each other.
+        if (this._stagedItems.some((queued) => queued !== item && sameItem(queued, confirmed))) {
+          this._submissionErrors.set(key, DUPLICATE_ITEM_MESSAGE);
+          this.notifyListeners();
+          return null;
+        }
         const queue = [...this._stagedItems];
         queue[index] = confirmed;
         const statuses = new Map(this._itemStatuses);
