@@ -563,7 +563,12 @@ export class InventoryProvider extends ChangeNotifier {
         });
       },
     };
-    service.attachLedger(ledger);
+    try {
+      service.attachLedger(ledger);
+    } catch (error) {
+      // The queue's own roads still mark what they send; only other roads go unguarded.
+      debugLog(`⚠️ Stock update service takes no ledger: ${errorText(error)}`);
+    }
     return service;
   }
 
