@@ -13,6 +13,7 @@ import {
   type ScannerScreenServices,
   type ScannerScreenUi,
 } from './barcode-scanner-screen-state';
+import { hasUnconfirmedIds } from '../staged/item-ids';
 import { StockItemLookupResult, LookupFailure } from './stock-item-lookup-result';
 
 const oatMilk = new StockItem({
@@ -281,9 +282,9 @@ describe('offline and server-down fall-backs', () => {
       SalesRate: 0,
       stockAdjustment: 0,
       expiry: '2027-01-31',
-      materialId: null,
-      mTrid: null,
     });
+    // Stand-ins, never the barcode as an id: the queue looks the ids up before the item is sent.
+    expect(hasUnconfirmedIds(item)).toBe(true);
     // An incomplete item is kept out of the barcode cache, which online lookups trust.
     expect(saved).toEqual([]);
     expect(errors).toEqual([]);

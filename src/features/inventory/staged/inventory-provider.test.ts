@@ -658,21 +658,6 @@ describe('items found only offline', () => {
     expect(provider.stagedItems).toEqual([]);
   });
 
-  it('gets stand-in ids when staged without ids but with a barcode, and is sent with the server ids', async () => {
-    const { provider } = await openProvider();
-    const a = sample(19);
-    const bare = new StockItem({
-      MBarcode: a.barcode,
-      MaterialName: a.name,
-      S_Quantity: a.stock,
-      stockAdjustment: 2,
-    });
-    expect(await provider.addStagedItem(bare)).toBe(true);
-    expect(provider.stagedItems[0]?.mTrid).toBe(`unconfirmed:${a.barcode}`);
-    expect(await provider.submitAllStagedItems()).toBe(true);
-    expect(sentIds()).toEqual([[a.materialId]]);
-  });
-
   it('is not merged into an entry of the same item staged online: the user picks one', async () => {
     const { provider } = await openProvider();
     const a = sample(19);

@@ -12,7 +12,7 @@ import type { Subscription } from '../../../platform/subscription';
 import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
 import { BarcodeStatus } from '../scanner/barcode-status';
 import { StockItemLookupResult } from '../scanner/stock-item-lookup-result';
-import { hasUnconfirmedIds, withConfirmedIds, withUnconfirmedIds } from './item-ids';
+import { hasUnconfirmedIds, withConfirmedIds } from './item-ids';
 import { ItemStatus } from './item-status';
 import { RecentlySubmittedItems } from './recently-submitted-items';
 import { isSafeStockAdjustment, unsafeAdjustmentMessage } from './stock-adjustment';
@@ -161,18 +161,10 @@ export class InventoryProvider extends ChangeNotifier {
 
   /**
    * Stages one item; true once it is stored. On false nothing changed, so the caller keeps its copy
-   * (the stock form's draft) instead of losing the work. Refused without an adjustment. An item without
-   * ids but with a barcode is staged with stand-in ids that `confirmItemIds` replaces before sending.
+   * (the stock form's draft) instead of losing the work. Refused without an adjustment. An item found
+   * only offline carries stand-in ids (`withUnconfirmedIds`) that `confirmItemIds` replaces before sending.
    */
-  async addStagedItem(given: StockItem): Promise<boolean> {
-    // An item without ids that has a barcode (found only in the offline stock list) gets stand-in ids,
-    // so that the server's ids are looked up by barcode before it is sent.
-    const item =
-      (given.mTrid === null || given.mTrid === '') &&
-      given.materialId === null &&
-      (given.MBarcode ?? '') !== ''
-        ? withUnconfirmedIds(given)
-        : given;
+  async addStagedItem(item: StockItem): Promise<boolean> {
     // Without an adjustment there is nothing to book; sending it anyway would change the stock.
     if (item.stockAdjustment === null) {
       debugLog(`Error adding staged item: ${MISSING_ADJUSTMENT_MESSAGE}`);
