@@ -13,7 +13,8 @@ import {
   type ScannerScreenServices,
   type ScannerScreenUi,
 } from './barcode-scanner-screen-state';
-import { StockItemLookupResult } from './stock-item-lookup-result';
+import { hasUnconfirmedIds } from '../staged/item-ids';
+import { StockItemLookupResult, LookupFailure } from './stock-item-lookup-result';
 
 const oatMilk = new StockItem({
   materialId: 'M1',
@@ -281,9 +282,9 @@ describe('offline and server-down fall-backs', () => {
       SalesRate: 0,
       stockAdjustment: 0,
       expiry: '2027-01-31',
-      materialId: null,
-      mTrid: null,
     });
+    // Stand-ins, never the barcode as an id: the queue looks the ids up before the item is sent.
+    expect(hasUnconfirmedIds(item)).toBe(true);
     // An incomplete item is kept out of the barcode cache, which online lookups trust.
     expect(saved).toEqual([]);
     expect(errors).toEqual([]);
@@ -299,10 +300,7 @@ describe('offline and server-down fall-backs', () => {
   });
 
   it('server down while online: says so and answers from the stock cache', async () => {
-    answer = (barcode) =>
-      Object.assign(StockItemLookupResult.notFound(barcode), {
-        failure: { offline: false, message: 'Server error: 503' },
-      });
+    answer = (barcode) => StockItemLookupResult.serverFailure(barcode, LookupFailure.serverError);
     localRows.set(row.barcode!, row);
     const state = await started();
     expect(offlineNotices).toBe(0);
@@ -314,10 +312,7 @@ describe('offline and server-down fall-backs', () => {
   });
 
   it('server down and not cached: not called "Item not found"', async () => {
-    answer = (barcode) =>
-      Object.assign(StockItemLookupResult.notFound(barcode), {
-        failure: { offline: false, message: 'time-out' },
-      });
+    answer = (barcode) => StockItemLookupResult.serverFailure(barcode, LookupFailure.timeout);
     const state = await started();
     state.onBarcodeDetected([{ rawValue: '123' }]);
     await settle();
