@@ -118,7 +118,11 @@ beforeEach(async () => {
   previousHaptics = setHaptics(new RecordingHaptics());
   drafts = new DraftProvider({ storage: store.manager, corvel: store.corvel });
   await drafts.loadDrafts();
-  queue = new InventoryProvider({ storage: store.manager, corvel: store.corvel, stockValueProvider: () => null });
+  queue = new InventoryProvider({
+    storage: store.manager,
+    corvel: store.corvel,
+    stockValueProvider: () => null,
+  });
   await queue.loadStagedItems();
   ui = new RecordingUi();
   frames = [];

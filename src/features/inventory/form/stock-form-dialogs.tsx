@@ -43,7 +43,12 @@ function Question<T>({
               onClick={() => route.close(value)}
               sx={{
                 minHeight: 48,
-                color: look === 'danger' ? AppColors.error : look === 'filled' ? AppColors.white : AppColors.primary,
+                color:
+                  look === 'danger'
+                    ? AppColors.error
+                    : look === 'filled'
+                      ? AppColors.white
+                      : AppColors.primary,
                 ...(look === 'filled' ? { backgroundColor: AppColors.primary } : {}),
               }}
             >
@@ -161,7 +166,8 @@ function ExpiryCalendar({ route, settings }: { route: Route<Date | null>; settin
             setSelected(date);
             settings.onTap(date);
           }}
-          sx={{ width: '100%', maxHeight: 300, height: 300 }}
+          // A little taller than 300 at need: a month that spans six weeks must show its last row.
+          sx={{ width: '100%' }}
         />
       </LocalizationProvider>
     </AppDialog>
