@@ -243,6 +243,32 @@ describe('the adjustment field', () => {
   });
 });
 
+describe('choices and the calendar', () => {
+  it('counts a choice of category, unit or date as a change, so leaving saves it', async () => {
+    const form = open({ stockItem: scanned() });
+    await firstFrame();
+    expect(form.hasChanges).toBe(false);
+    form.selectUnit(units[1]!);
+    expect(form.hasChanges).toBe(true);
+    expect(await form.onBackRequested()).toBe(true);
+    expect(ui.exitAsked).toEqual([true]);
+    expect(drafts.drafts.map((d) => d.unitName)).toEqual(['Kg']);
+  });
+
+  it('starts the calendar on the tapped date, else the expiry date, else a year ahead', () => {
+    const now = new Date(2027, 2, 10, 15, 0);
+    const form = open({ barcode: '1' });
+    expect(form.calendarStartDate(now)).toEqual(new Date(2028, 2, 9));
+    expect(form.calendarRange(now)).toEqual({ first: new Date(2027, 2, 10), last: new Date(2037, 2, 7) });
+    form.tapCalendarDate(new Date(2029, 5, 1, 12, 30));
+    form.confirmExpiryDate(new Date(2029, 5, 1, 12, 30));
+    expect(form.expiryDate).toEqual(new Date(2029, 5, 1));
+    form.clearExpiryDate();
+    expect(form.expiryDate).toBeNull();
+    expect(form.calendarStartDate(now)).toEqual(new Date(2029, 5, 1));
+  });
+});
+
 describe('drafts of an open form', () => {
   it('saves one draft however many pauses come, and never one after the item was staged', async () => {
     const form = open({ barcode: '4006381333931' });
