@@ -345,7 +345,7 @@ export function MobileStockForm(props: MobileStockFormProps) {
       <Tooltip title="Discard Draft">
         <IconButton
           aria-label="Discard Draft"
-          sx={{ color: AppColors.white }}
+          sx={{ width: 48, height: 48 }}
           onClick={() => void state.discardDraft()}
         >
           <DeleteOutlineIcon />
@@ -357,7 +357,7 @@ export function MobileStockForm(props: MobileStockFormProps) {
       <Tooltip title="Delete Item">
         <IconButton
           aria-label="Delete Item"
-          sx={{ color: AppColors.white }}
+          sx={{ width: 48, height: 48 }}
           onClick={() => void state.deleteItem()}
         >
           <DeleteOutlineIcon />
@@ -384,11 +384,15 @@ export function MobileStockForm(props: MobileStockFormProps) {
           }}
         >
           <Toolbar sx={{ px: 0.5, minHeight: 56 }}>
-            <IconButton aria-label="Back" onClick={() => void route?.requestClose()}>
+            <IconButton
+              aria-label="Back"
+              sx={{ width: 48, height: 48 }}
+              onClick={() => void route?.requestClose()}
+            >
               <ArrowBackIcon />
             </IconButton>
             <Typography component="h1">{state.title}</Typography>
-            {action ?? <span style={{ width: 40, flexShrink: 0 }} />}
+            {action ?? <span style={{ width: 48, flexShrink: 0 }} />}
           </Toolbar>
         </AppBar>
         <LinearProgress
@@ -603,7 +607,11 @@ export function MobileStockForm(props: MobileStockFormProps) {
                   </span>
                 </ButtonBase>
                 {state.expiryDate !== null && (
-                  <IconButton aria-label="Clear expiry date" onClick={() => state.clearExpiryDate()}>
+                  <IconButton
+                    aria-label="Clear expiry date"
+                    sx={{ width: 48, height: 48 }}
+                    onClick={() => state.clearExpiryDate()}
+                  >
                     <ClearIcon />
                   </IconButton>
                 )}
