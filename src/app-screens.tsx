@@ -82,13 +82,16 @@ export function lazyScreen<P extends object>(
 }
 
 // The first road loads with the app: import these two directly, never through lazyScreen.
-export const PriceCheckerScreen: ComponentType = placeholderScreen('PriceCheckerScreen');
+export { PriceCheckerScreen } from './pricechecker/price-checker-screen';
 export const LoginScreen: ComponentType = placeholderScreen('LoginScreen');
 
 // Every other screen is a chunk of its own: replace the placeholder with
 // lazyScreen(() => import('./features/...'), 'ExportName').
 export const WelcomeScreen: ComponentType = placeholderScreen('WelcomeScreen');
-export const DashboardScreen: ComponentType<DashboardScreenProps> = placeholderScreen('DashboardScreen');
+export const DashboardScreen: ComponentType<DashboardScreenProps> = lazyScreen(
+  () => import('./features/dashboard/dashboard-screen'),
+  'DashboardScreen',
+);
 export const BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps> =
   placeholderScreen('BarcodeScannerScreen');
 export const StagedItemsScreen: ComponentType = placeholderScreen('StagedItemsScreen');

@@ -9,6 +9,8 @@ import { ConfigService } from './features/auth/config/services/config-service';
 import { getConnectivity } from './platform/connectivity';
 import { errorText } from './platform/error-text';
 import { httpClient, installHttpClient } from './platform/http/http-client-provider';
+import { OfflineStart } from './platform/offline-start';
+import { SETTINGS_FILE_URL } from './core/settings/settings';
 import { startUp } from './start-up';
 import { StartUpFailure } from './start-up-failure';
 import { TallyoApp } from './tallyo-app';
@@ -28,13 +30,20 @@ const networkStatus = new NetworkStatusFeed({
 installHttpClient(new ReportingHttpClient(httpClient(), networkStatus));
 const startNetworkStatus = () => networkStatus.start();
 
+// The built app only: the development server has no service worker to register.
+const offlineStart = import.meta.env.PROD ? new OfflineStart('./sw.js', SETTINGS_FILE_URL) : null;
+
 startUp().then(
-  () =>
+  async () => {
+    // Only now, with this copy holding the app's lock, may a waiting new version take over: no other tab runs it.
+    if (await offlineStart?.takeWaitingVersion()) return;
     root.render(
       <StrictMode>
         <TallyoApp startNetworkStatus={startNetworkStatus} />
       </StrictMode>,
-    ),
+    );
+    void offlineStart?.register();
+  },
   (error: unknown) => {
     console.error('Start-up failed:', error);
     root.render(<StartUpFailure message={errorText(error)} />);

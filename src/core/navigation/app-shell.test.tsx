@@ -17,6 +17,11 @@ import { AppShell } from './app-shell';
 import { BottomNavProvider } from './bottom-nav-provider';
 import { TAB_ANIMATION_MS } from './shell-tab-bar';
 
+// The dashboard has tests of its own; here it only has to be the page of tab 0.
+vi.mock('../../features/dashboard/dashboard-screen', () => ({
+  DashboardScreen: () => <p>Dashboard page</p>,
+}));
+
 class FakeDrafts extends ChangeNotifier {
   drafts: unknown[] = [];
   set(count: number) {
@@ -176,7 +181,11 @@ describe('tabs', () => {
     drafts.set(3);
     inventory.set(12);
     showShell();
-    expect(screen.getByText('DashboardScreen: screen not built yet')).toBeInTheDocument();
+    // The dashboard is a chunk of its own, so it is there once its module has loaded.
+    await act(async () => {
+      await import('../../features/dashboard/dashboard-screen');
+    });
+    expect(screen.getByText('Dashboard page')).toBeInTheDocument();
     expect(screen.queryByRole('banner')).toBeNull();
     expect(tab('Inventory')).toHaveTextContent('12');
     expect(tab('Drafts')).toHaveTextContent('3');
@@ -188,7 +197,7 @@ describe('tabs', () => {
       await tap(name);
       expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
       expect(screen.getByText(`${page}: screen not built yet`)).toBeInTheDocument();
-      expect(screen.queryByText('DashboardScreen: screen not built yet')).toBeNull();
+      expect(screen.queryByText('Dashboard page')).toBeNull();
     }
     inventory.set(0);
     await advance(0);

@@ -281,4 +281,16 @@ export class BinaryWriterImpl implements BinaryWriter {
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.position);
   }
+
+  /**
+   * The bytes written, in a buffer of their own and of exactly their size, for handing over to the
+   * file (the writer's own buffer is larger, and may be moved away by the file). The writer is done.
+   */
+  takeBytes(): Uint8Array {
+    const bytes = this.position === this.buffer.length ? this.buffer : this.buffer.slice(0, this.position);
+    this.buffer = new Uint8Array(0);
+    this.view = new DataView(this.buffer.buffer);
+    this.position = 0;
+    return bytes;
+  }
 }

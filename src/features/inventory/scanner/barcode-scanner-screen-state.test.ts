@@ -18,7 +18,7 @@ import { StockItemLookupResult } from './stock-item-lookup-result';
 const oatMilk = new StockItem({
   materialId: 'M1',
   mTrid: 'T1',
-  MBarcode: '9556001234567',
+  MBarcode: '9556001234568',
   MaterialName: 'Oat milk',
 });
 
@@ -153,7 +153,7 @@ describe('one code opens one form', () => {
 
   it('the field submit, the Enter key, the Search button and recent-scans rows share the guard', async () => {
     const state = await started();
-    state.manualController.text = '  9556001234567 ';
+    state.manualController.text = '  9556001234568 ';
     state.handleKeyPress({ type: 'keydown', key: 'Enter' });
     state.submitManualBarcode();
     state.handleKeyPress({ type: 'keydown', key: 'Enter', code: 'NumpadEnter' });
@@ -161,7 +161,7 @@ describe('one code opens one form', () => {
     await state.pasteFromClipboard();
     state.onBarcodeDetected([{ rawValue: '222' }]);
     await settle();
-    expect(lookups.map((l) => l.barcode)).toEqual(['9556001234567']);
+    expect(lookups.map((l) => l.barcode)).toEqual(['9556001234568']);
     expect(forms).toHaveLength(1);
   });
 

@@ -59,6 +59,7 @@ export function ScannerCameraView(props: {
     let scanner: CameraScanner | null = null;
     const open = () => {
       if (scanner || document.visibilityState === 'hidden') return;
+      events.current.onCamera(null);
       const current = new CameraScanner({
         video,
         scanWindow: () => scanWindowOf(video),
@@ -84,7 +85,6 @@ export function ScannerCameraView(props: {
       if (!scanner) return;
       scanner.stop();
       scanner = null;
-      events.current.onCamera(null);
     };
     // The camera is let go whenever the app is in the background, and taken again on return.
     const onVisibility = () => (document.visibilityState === 'hidden' ? close() : open());

@@ -23,7 +23,7 @@ import {
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
 import { InventoryProvider } from './inventory-provider';
 import { ItemStatus } from './item-status';
-import { NOT_SIGNED_IN_MESSAGE } from './stock-update-service';
+import { NOT_SIGNED_IN_MESSAGE, UNCONFIRMED_NOT_RESENT_MESSAGE } from './stock-update-service';
 import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
 import { BarcodeStatus } from '../scanner/barcode-status';
 import { withUnconfirmedIds } from './item-ids';
@@ -523,6 +523,15 @@ describe('submissions of unknown outcome', () => {
     expect(refused.result.success).toBe(false);
   });
 
+  it('says why the stock could not be read back', async () => {
+    const provider = await unconfirmedQueue({ status: 500 });
+    server.script({ path: '/api/Material/getmaterial', status: 404 });
+    expect(await provider.readBackServerStock(provider.stagedItems[0]!)).toMatchObject({
+      serverStock: null,
+      message: 'The branch server reported an error',
+    });
+  });
+
   it('leaves unconfirmed items out of Submit All and sends the rest', async () => {
     const provider = await unconfirmedQueue({ status: 500 });
     const c = sample(15);
@@ -543,6 +552,32 @@ describe('submissions of unknown outcome', () => {
     expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed);
     useFakeClock();
     expect(await drive(provider.retryFailedSubmissions())).toBe(true);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+  });
+
+  it('marks an item sent straight through the service, and the service refuses to send it again unasked', async () => {
+    const { provider } = await openProvider();
+    const a = sample(16);
+    await provider.addStagedItem(stagedFrom(a));
+    server.script({ method: 'POST', path: UPDATE_PATH, status: 500, afterApplying: true, times: 1 });
+    const queued = provider.stagedItems[0]!;
+    expect((await bed.service.submitStockItem(queued)).unconfirmed).toBe(true);
+    expect(await bed.service.submitStockItem(queued)).toEqual({
+      success: false,
+      message: UNCONFIRMED_NOT_RESENT_MESSAGE,
+      unconfirmed: false,
+    });
+    await vi.waitFor(() => expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed));
+    expect(await provider.submitAllStagedItems()).toBe(false);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+  });
+
+  it('keeps an edited unconfirmed item unconfirmed', async () => {
+    const provider = await unconfirmedQueue({ status: 500 });
+    const a = sample(13);
+    await provider.addStagedItem(stagedFrom(a, { stockAdjustment: 6 }));
+    expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed);
+    expect(await provider.submitAllStagedItems()).toBe(false);
     expect(server.applicationsOf(a.materialId)).toBe(1);
   });
 
