@@ -42,7 +42,9 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+// The form's title; the screen beneath it has one of its own.
+const heading = (page: Page) =>
+  page.getByRole('heading', { level: 1, name: /^(New Item|Edit Item|Edit Draft|Edit Draft Item)$/ });
 const adjustment = (page: Page) => page.getByRole('textbox', { name: 'Stock adjustment' });
 
 async function choose(page: Page, selector: 'Category' | 'Unit', option: string): Promise<void> {
