@@ -161,6 +161,16 @@ describe('opening the form', () => {
     });
   });
 
+  it('keeps an edit made while the opened item was being kept as a draft', async () => {
+    const form = open({ stockItem: scanned() });
+    for (const work of frames.splice(0)) work();
+    type(form, 'stockAdjustment', '3');
+    await vi.waitFor(() => expect(form.draftId).not.toBeNull());
+    expect(form.hasChanges).toBe(true);
+    await form.close();
+    expect(drafts.drafts.map((d) => d.stockAdjustment)).toEqual(['3']);
+  });
+
   it('opens a new item with its barcode and the new-item values, and nothing to save', async () => {
     const form = open({ barcode: '4006381333931' });
     await firstFrame();
@@ -437,6 +447,14 @@ describe('"Save Item"', () => {
       expect(ui.calls).toContain('saved as draft');
       expect(drafts.drafts.map((d) => d.stockAdjustment)).toEqual(['']);
     }
+  });
+
+  it('takes a lone "-" for a missing adjustment, not for zero', async () => {
+    const form = await readyNewItem('-');
+    await form.saveItem();
+    expect(queue.stagedItems).toEqual([]);
+    expect(form.texts.stockAdjustment.text).toBe('-');
+    expect(ui.closedWith).toBe('not closed');
   });
 
   it('warns once about a negative adjustment and stages -007 as -7', async () => {
