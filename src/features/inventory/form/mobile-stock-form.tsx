@@ -524,8 +524,6 @@ export function MobileStockForm(props: MobileStockFormProps) {
                     inputAction="done"
                     formatters={[state.adjustmentFormatter]}
                     onChanged={() => state.onAdjustmentEdited()}
-                    validator={() => state.adjustmentError}
-                    forceValidation
                     decoration={{
                       placeholder: 'QTY',
                       slotProps: {
