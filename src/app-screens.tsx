@@ -89,8 +89,10 @@ export const LoginScreen: ComponentType = placeholderScreen('LoginScreen');
 // lazyScreen(() => import('./features/...'), 'ExportName').
 export const WelcomeScreen: ComponentType = placeholderScreen('WelcomeScreen');
 export const DashboardScreen: ComponentType<DashboardScreenProps> = placeholderScreen('DashboardScreen');
-export const BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps> =
-  placeholderScreen('BarcodeScannerScreen');
+export const BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps> = lazyScreen(
+  () => import('./features/inventory/scanner/barcode-scanner-screen'),
+  'BarcodeScannerScreen',
+);
 export const StagedItemsScreen: ComponentType = placeholderScreen('StagedItemsScreen');
 export const DraftListScreen: ComponentType = placeholderScreen('DraftListScreen');
 export const ProfileScreen: ComponentType = placeholderScreen('ProfileScreen');
