@@ -15,6 +15,20 @@ import { NavigatorKey } from '../../platform/navigator/navigator-key';
 import { SharedObjectsProvider, share, type SharedObject } from '../../platform/shared-objects';
 import { AppShell } from './app-shell';
 import { BottomNavProvider } from './bottom-nav-provider';
+import type * as AppScreens from '../../app-screens';
+
+// The shell is tested with stand-ins for its pages, whichever of the real screens have landed.
+vi.mock('../../app-screens', async (importOriginal) => {
+  const screens = await importOriginal<typeof AppScreens>();
+  const names = [
+    'DashboardScreen',
+    'BarcodeScannerScreen',
+    'StagedItemsScreen',
+    'DraftListScreen',
+    'ProfileScreen',
+  ];
+  return { ...screens, ...Object.fromEntries(names.map((name) => [name, screens.placeholderScreen(name)])) };
+});
 import { TAB_ANIMATION_MS } from './shell-tab-bar';
 
 // The dashboard has tests of its own; here it only has to be the page of tab 0.
