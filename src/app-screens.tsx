@@ -96,6 +96,12 @@ export const BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps> = la
   () => import('./features/inventory/scanner/barcode-scanner-screen'),
   'BarcodeScannerScreen',
 );
-export const StagedItemsScreen: ComponentType = placeholderScreen('StagedItemsScreen');
-export const DraftListScreen: ComponentType = placeholderScreen('DraftListScreen');
+export const StagedItemsScreen: ComponentType = lazyScreen(
+  () => import('./features/inventory/staged/staged-items-screen'),
+  'StagedItemsScreen',
+);
+export const DraftListScreen: ComponentType = lazyScreen(
+  () => import('./features/inventory/draft/draft-list-screen'),
+  'DraftListScreen',
+);
 export const ProfileScreen: ComponentType = placeholderScreen('ProfileScreen');
