@@ -137,7 +137,7 @@ test('a card opens the stock details, whose barcode can be copied', async ({
   await card(page, item).click();
   await expect(page.getByRole('heading', { name: 'Stock Details' })).toBeVisible();
   await expect(page.getByRole('heading', { name: item.name })).toBeVisible();
-  await expect(page.getByRole('main').getByText(item.barcode)).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Barcode' })).toContainText(item.barcode);
   await shot(page, 'stock-detail');
   await page.getByRole('button', { name: 'Copy' }).click();
   await expect(page.getByText('Barcode copied to clipboard')).toBeVisible();
