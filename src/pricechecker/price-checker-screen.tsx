@@ -39,7 +39,8 @@ function DataRow({ label, value, wide }: { label: string; value: string | null; 
         fontWeight: price ? 900 : 600,
       }}
     >
-      <span style={{ width: name ? 185 : 150, maxWidth: '45%', flex: 'none', fontSize: labelSize }}>
+      {/* The label columns are narrower on a phone, so a whole barcode fits beside its label. */}
+      <span style={{ width: wide ? (name ? 185 : 150) : name ? 110 : 96, flex: 'none', fontSize: labelSize }}>
         {label}:
       </span>
       <span
