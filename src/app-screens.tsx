@@ -92,8 +92,10 @@ export const DashboardScreen: ComponentType<DashboardScreenProps> = lazyScreen(
   () => import('./features/dashboard/dashboard-screen'),
   'DashboardScreen',
 );
-export const BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps> =
-  placeholderScreen('BarcodeScannerScreen');
+export const BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps> = lazyScreen(
+  () => import('./features/inventory/scanner/barcode-scanner-screen'),
+  'BarcodeScannerScreen',
+);
 export const StagedItemsScreen: ComponentType = lazyScreen(
   () => import('./features/inventory/staged/staged-items-screen'),
   'StagedItemsScreen',
