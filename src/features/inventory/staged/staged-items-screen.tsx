@@ -112,7 +112,7 @@ export function StagedItemsScreen() {
     const yes = await ConfirmationDialog.show(
       navigator,
       'Submit',
-      `Are you sure you want to submit "${String(item.MaterialName)}" to inventory?`,
+      `Are you sure you want to submit "${item.MaterialName ?? 'this item'}" to inventory?`,
       'Submit Item',
     );
     if (yes === true) await flow.submitSingle(item.mTrid ?? '');
@@ -128,6 +128,7 @@ export function StagedItemsScreen() {
     const leftOutNote = leftOut === 0 ? '' : ` ${leftOutText(leftOut)}`;
     // One item takes the single road.
     if (queue.length === 1) {
+      if (leftOut > 0) SnackbarUtil.showInfo(navigator, leftOutText(leftOut));
       await confirmSingle(queue[0]!);
       return;
     }
