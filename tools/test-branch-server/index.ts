@@ -138,7 +138,6 @@ export interface TestBranchServer {
   script(rule: ScriptRule): ScriptedRule;
   /** Drops every rule and releases requests held by them. */
   resetScript(): void;
-
   /** Stops listening and cuts open connections, held requests included. */
   close(): Promise<void>;
 }
