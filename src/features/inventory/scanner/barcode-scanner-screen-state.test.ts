@@ -5,16 +5,16 @@ import { setHaptics } from '../../../platform/haptics';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { RecordingHaptics } from '../../../platform/testing/recording-haptics';
 import { StockValue } from '../../dashboard/stocks/stock-value';
+import { hasUnconfirmedIds } from '../staged/item-ids';
 import {
   BarcodeScannerScreenState,
   FIRST_TIME_SCANNER_KEY,
   READY_TEXT,
-  SERVER_UNREACHABLE_TEXT,
+  serverUnreachableText,
   type ScannerScreenServices,
   type ScannerScreenUi,
 } from './barcode-scanner-screen-state';
-import { hasUnconfirmedIds } from '../staged/item-ids';
-import { StockItemLookupResult, LookupFailure } from './stock-item-lookup-result';
+import { LookupFailure, StockItemLookupResult } from './stock-item-lookup-result';
 
 const oatMilk = new StockItem({
   materialId: 'M1',
@@ -283,7 +283,7 @@ describe('offline and server-down fall-backs', () => {
       stockAdjustment: 0,
       expiry: '2027-01-31',
     });
-    // Stand-ins, never the barcode as an id: the queue looks the ids up before the item is sent.
+    // No made-up ids: they are marked as still to be confirmed by barcode before the item is sent.
     expect(hasUnconfirmedIds(item)).toBe(true);
     // An incomplete item is kept out of the barcode cache, which online lookups trust.
     expect(saved).toEqual([]);
@@ -306,7 +306,7 @@ describe('offline and server-down fall-backs', () => {
     expect(offlineNotices).toBe(0);
     state.onBarcodeDetected([{ rawValue: row.barcode! }]);
     await settle();
-    expect(errors).toEqual([SERVER_UNREACHABLE_TEXT]);
+    expect(errors).toEqual(['The branch server reported an error. Using cached data.']);
     expect(forms[0]!.item.MaterialName).toBe('Rice');
     state.dispose();
   });
@@ -316,7 +316,7 @@ describe('offline and server-down fall-backs', () => {
     const state = await started();
     state.onBarcodeDetected([{ rawValue: '123' }]);
     await settle();
-    expect(errors).toEqual([SERVER_UNREACHABLE_TEXT]);
+    expect(errors).toEqual([serverUnreachableText(LookupFailure.timeout)]);
     expect(state.statusText).toBe('Item not in cached data');
   });
 });

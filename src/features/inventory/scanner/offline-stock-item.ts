@@ -4,11 +4,11 @@ import type { StockValue } from '../../dashboard/stocks/stock-value';
 import { withUnconfirmedIds } from '../staged/item-ids';
 
 /**
- * A stock row as an item for the stock form. The row has no ids, so none are made up: the barcode is never passed
- * off as the material or transaction id, and the ids are looked up by barcode before the item is sent.
+ * A stock row as an item for the stock form. The row has no ids, so its ids are marked as still to be confirmed:
+ * the barcode is never passed off as a material or transaction id, and the staged queue looks the ids up by barcode
+ * before the item is sent.
  */
 export function convertStockValueToStockItem(value: StockValue, now: Date = new Date()): StockItem {
-  // Stand-in ids mark it for the queue, which looks the real ones up by barcode before sending.
   return withUnconfirmedIds(
     new StockItem({
       MBarcode: value.barcode,
