@@ -9,6 +9,9 @@ export const compactionFileSuffix = '.corvelc';
 export const lockFileSuffix = '.lock';
 
 export class BackendManager {
+  /** Directories known to exist: boxes are never removed with their directory, so one check is enough. */
+  private readonly directories = new Set<string>();
+
   private constructor(
     private readonly fs: FileSystem,
     private readonly separator: string,
@@ -28,7 +31,10 @@ export class BackendManager {
       throw new CorvelError('You need to initialize Corvel or provide a path to store the box.');
     }
     const directory = this.trimSeparator(path);
-    if (!(await this.fs.exists(directory))) await this.fs.createDirectory(directory);
+    if (!this.directories.has(directory)) {
+      if (!(await this.fs.exists(directory))) await this.fs.createDirectory(directory);
+      this.directories.add(directory);
+    }
     const storage = new StorageBackendVm(this.fs, this.pathsOf(directory, name), options);
     await storage.open();
     return storage;
@@ -60,11 +66,13 @@ export class BackendManager {
   async boxExists(name: string, path: string | undefined): Promise<boolean> {
     if (path === undefined) throw new TypeError('Invalid argument (path): Must not be null');
     const paths = this.pathsOf(this.trimSeparator(path), name);
-    return (
-      (await this.fs.exists(paths.box)) ||
-      (await this.fs.exists(paths.compaction)) ||
-      (await this.fs.exists(paths.lock))
-    );
+    // Asked at once: each question is a round trip to the file system's worker.
+    const [box, compaction, lock] = await Promise.all([
+      this.fs.exists(paths.box),
+      this.fs.exists(paths.compaction),
+      this.fs.exists(paths.lock),
+    ]);
+    return box || compaction || lock;
   }
 
   private trimSeparator(path: string): string {

@@ -121,6 +121,8 @@ export class StorageBackendVm implements StorageBackend {
   clear(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
       const file = this.requireFile();
+      // Nothing was ever written to it, or everything was cut off again: it is empty already.
+      if (this.writeOffset === 0 && this.unrestoredTail === undefined) return;
       try {
         await file.truncate(0);
       } catch (error) {
