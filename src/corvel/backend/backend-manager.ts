@@ -66,13 +66,12 @@ export class BackendManager {
   async boxExists(name: string, path: string | undefined): Promise<boolean> {
     if (path === undefined) throw new TypeError('Invalid argument (path): Must not be null');
     const paths = this.pathsOf(this.trimSeparator(path), name);
-    // Asked at once: each question is a round trip to the file system's worker.
-    const [box, compaction, lock] = await Promise.all([
-      this.fs.exists(paths.box),
-      this.fs.exists(paths.compaction),
-      this.fs.exists(paths.lock),
-    ]);
-    return box || compaction || lock;
+    // One question after the other, and only while the answer is no: each is a round trip to the file system.
+    return (
+      (await this.fs.exists(paths.box)) ||
+      (await this.fs.exists(paths.compaction)) ||
+      (await this.fs.exists(paths.lock))
+    );
   }
 
   private trimSeparator(path: string): string {

@@ -330,6 +330,10 @@ describe('cached pages without the server', () => {
         name === 'value_chunk_0'
           ? Promise.reject(new Error('disk full'))
           : store.corvel.openBox(name, valueType)) as StockCacheStore['openBox'],
+      openEmptyBox: ((name: string, valueType?: ValueType<unknown>) =>
+        name === 'value_chunk_0'
+          ? Promise.reject(new Error('disk full'))
+          : store.corvel.openEmptyBox(name, valueType)) as StockCacheStore['openEmptyBox'],
     };
     service = new StockValueService(store.manager, failing);
     const response = await service.getStockValueItems(true, 1, 100);
@@ -527,6 +531,13 @@ describe('one list at a time', () => {
           trigger = null;
         }
         return store.corvel.openBox(name, valueType);
+      },
+      openEmptyBox: <T>(name: string, valueType?: ValueType<T>) => {
+        if (name === 'value_chunk_1' && trigger) {
+          trigger();
+          trigger = null;
+        }
+        return store.corvel.openEmptyBox(name, valueType);
       },
       isBoxOpen: (name) => store.corvel.isBoxOpen(name),
       boxExists: (name) => store.corvel.boxExists(name),

@@ -29,7 +29,7 @@ import { StockValue } from './stock-value';
 import { stockValueType } from './stock-value-adapter';
 
 /** What the service needs of the record store itself: the chunk and index boxes are not the storage manager's. */
-export type StockCacheStore = Pick<CorvelImpl, 'openBox' | 'isBoxOpen' | 'boxExists'>;
+export type StockCacheStore = Pick<CorvelImpl, 'openBox' | 'openEmptyBox' | 'isBoxOpen' | 'boxExists'>;
 
 const STOCK_VALUE_TIMEOUT_SECONDS = 30;
 const NEGATIVE_STOCK_TIMEOUT_SECONDS = 15;
@@ -413,12 +413,9 @@ export class StockValueService extends BaseApiService {
     await box.close();
   }
 
-  /** The box, open and empty; its old rows are never read when they can be erased instead. */
-  private async _emptyBox<T>(name: string, valueType?: ValueType<T>): Promise<Box<T>> {
-    if (!this._store.isBoxOpen(name) && (await this._store.boxExists(name))) await this._erase(name);
-    const box = await this._store.openBox(name, valueType);
-    await box.clear();
-    return box;
+  /** The box, open and empty; its old rows are never read. */
+  private _emptyBox<T>(name: string, valueType?: ValueType<T>): Promise<Box<T>> {
+    return this._store.openEmptyBox(name, valueType);
   }
 
   /** Removes a closed box's files; false when there is no eraser or the box is being opened meanwhile. */
