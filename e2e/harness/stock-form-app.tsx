@@ -83,6 +83,7 @@ window.stockFormHarness = {
   },
   async drafts() {
     const { drafts } = await sharedObjects();
+    while (drafts.isLoading) await new Promise((resolve) => setTimeout(resolve, 10));
     return drafts.drafts.map((draft) => ({ ...draft.fields(), savedAt: draft.savedAt.toISOString() }));
   },
   async staged() {
@@ -104,11 +105,12 @@ window.stockFormHarness = {
 };
 
 const root = createRoot(document.getElementById('root')!);
-void startUp().then(() => {
+void startUp().then(async () => {
   root.render(
     <StrictMode>
       <TallyoApp />
     </StrictMode>,
   );
+  while (GlobalKeys.appNavigatorKey.current === null) await new Promise((resolve) => setTimeout(resolve, 10));
   window.stockFormHarness.ready = true;
 });

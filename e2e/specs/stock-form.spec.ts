@@ -35,13 +35,16 @@ async function startApp(page: Page, harnessUrl: string, address: string): Promis
 
 async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((isHidden) => {
-    if (isHidden) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    if (isHidden)
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     else delete (document as { visibilityState?: string }).visibilityState;
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
 
-const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+// The form's title; the screen beneath it has one of its own.
+const heading = (page: Page) =>
+  page.getByRole('heading', { level: 1, name: /^(New Item|Edit Item|Edit Draft|Edit Draft Item)$/ });
 const adjustment = (page: Page) => page.getByRole('textbox', { name: 'Stock adjustment' });
 
 async function choose(page: Page, selector: 'Category' | 'Unit', option: string): Promise<void> {
@@ -79,12 +82,16 @@ test('an item looked up by barcode is entered, kept as a draft through hiding an
   const calendar = page.getByRole('dialog', { name: 'Select Expiry Date' });
   await expect(calendar).toBeVisible();
   await calendar.getByRole('button', { name: 'Next month' }).click();
+  // Both months are drawn while the calendar slides from one to the other.
+  await expect(calendar.getByRole('gridcell', { name: '15', exact: true })).toHaveCount(1);
   await calendar.getByRole('gridcell', { name: '15', exact: true }).click();
   await page.screenshot({ path: `${SHOTS}/e2e-02-calendar.png` });
   await calendar.getByRole('button', { name: 'Confirm' }).click();
+  await expect(calendar).toHaveCount(0);
   const expiry = await page.evaluate(() => {
-    const now = new Date();
-    const day = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+    // The calendar opens on the day a year from now; the 15th of the month after that was chosen.
+    const start = new Date(Date.now() + 365 * 86_400_000);
+    const day = new Date(start.getFullYear(), start.getMonth() + 1, 15);
     return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-15`;
   });
   await expect(page.getByRole('button', { name: expiry })).toBeVisible();
@@ -123,7 +130,12 @@ test('an item looked up by barcode is entered, kept as a draft through hiding an
   expect(await page.evaluate(() => window.stockFormHarness.drafts())).toEqual([]);
   const staged = await page.evaluate(() => window.stockFormHarness.staged());
   expect(staged).toEqual([
-    expect.objectContaining({ M_TRID: item.materialId, stockAdjustment: -5, UID: String(otherUnit.id), ExpireDate: expiry }),
+    expect.objectContaining({
+      M_TRID: item.materialId,
+      stockAdjustment: -5,
+      UID: String(otherUnit.id),
+      ExpireDate: expiry,
+    }),
   ]);
 
   expect(await page.evaluate((code) => window.stockFormHarness.signIn(code), SIGN_IN_CODE)).toBe(true);
@@ -182,9 +194,16 @@ test('a new item from a barcode asks about a missing adjustment, then stages wit
   await expect(page.getByText('Item saved to inventory')).toBeVisible();
   const staged = await page.evaluate(() => window.stockFormHarness.staged());
   expect(staged).toEqual([
-    expect.objectContaining({ MBarcode: '2000000000015', MaterialName: 'Market Bananas', stockAdjustment: 0, S_Quantity: 1 }),
+    expect.objectContaining({
+      MBarcode: '2000000000015',
+      MaterialName: 'Market Bananas',
+      stockAdjustment: 0,
+      S_Quantity: 1,
+    }),
   ]);
-  expect(String(staged[0]!['M_TRID'])).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(String(staged[0]!['M_TRID'])).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
   expect(problems).toEqual([]);
 });
 
