@@ -137,11 +137,103 @@ test('a card opens the stock details, whose barcode can be copied', async ({
   await card(page, item).click();
   await expect(page.getByRole('heading', { name: 'Stock Details' })).toBeVisible();
   await expect(page.getByRole('heading', { name: item.name })).toBeVisible();
-  await expect(page.getByRole('main').getByText(item.barcode)).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Barcode' })).toContainText(item.barcode);
   await shot(page, 'stock-detail');
   await page.getByRole('button', { name: 'Copy' }).click();
   await expect(page.getByText('Barcode copied to clipboard')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(item.barcode);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(card(page, valueRows(branchServer)[0]!)).toBeVisible();
+});
+
+test('a refresh shows its progress and reports on the reloaded lists', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  const rows = valueRows(branchServer);
+  await expect(card(page, rows[0]!)).toBeVisible();
+  // The stock value reply waits, so the progress card can be seen.
+  const held = branchServer.script({ path: '/api/Material/stockvalue', hang: true, times: 1 });
+  await page.getByRole('button', { name: 'Refresh stock data' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '%' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Refresh stock data' })).toHaveCount(0);
+  await shot(page, 'dashboard-refresh-progress');
+  held.release();
+  await expect(page.getByText('Data refreshed successfully!')).toBeVisible();
+  await expect(card(page, rows[0]!)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Refresh stock data' })).toBeVisible();
+  await shot(page, 'dashboard-refreshed');
+});
+
+test('offline, the lists stay and a refresh says why it could not run', async ({
+  openHarness,
+  branchServer,
+  context,
+}) => {
+  const page = await openHarness();
+  const rows = valueRows(branchServer);
+  await expect(card(page, rows[0]!)).toBeVisible();
+  await page.getByRole('tab', { name: 'Negative' }).click();
+  await expect(card(page, negativeRows(branchServer)[0]!)).toBeVisible();
+  await page.getByRole('tab', { name: 'Stock Value' }).click();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Refresh stock data' }).click();
+  await expect(page.getByText(/^Refresh failed: /)).toBeVisible();
+  await expect(page.getByText(/No internet connection/)).toBeVisible();
+  await expect(card(page, rows[0]!)).toBeVisible();
+  await shot(page, 'dashboard-offline-refresh');
+  await page.getByRole('tab', { name: 'Negative' }).click();
+  await expect(card(page, negativeRows(branchServer)[0]!)).toBeVisible();
+});
+
+test('recently submitted items come first, with the banner counting items', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  const rows = valueRows(branchServer);
+  await expect(card(page, rows[0]!)).toBeVisible();
+  const submitted = [rows[7]!, rows[3]!];
+  await page.evaluate(
+    (items) => window.dashboardHarness!.markSubmitted(items),
+    submitted.map((item) => ({ barcode: item.barcode, materialId: item.materialId, adjustment: 2 })),
+  );
+  // Each item is recorded under its barcode and its ids: still two items.
+  await expect(page.getByText('2 items recently modified')).toBeVisible();
+  await expect(page.getByRole('heading', { name: /Recently Updated/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /All Items/ })).toBeVisible();
+  const names = await page.getByRole('listitem').allTextContents();
+  expect(names.slice(0, 2).map((text) => submitted.some((item) => text.startsWith(item.name)))).toEqual([
+    true,
+    true,
+  ]);
+  await expect(page.getByLabel('recently submitted items')).toHaveCount(1);
+  await shot(page, 'dashboard-recently-updated');
+});
+
+test('edit opens the stock form with the server item; "Use Local Data" opens it without waiting', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  const item = valueRows(branchServer)[2]!;
+  await card(page, item).click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Stock Details' })).toBeHidden();
+  await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(item.name);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Stock Details' })).toBeVisible();
+
+  // The lookup hangs: "Use Local Data" opens the form from the row, and the late answer opens no second form.
+  const held = branchServer.script({ path: '/api/Material/getmaterial', hang: true, times: 1 });
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByText('Loading item data...')).toBeVisible();
+  await shot(page, 'stock-detail-loading-item');
+  await page.getByRole('button', { name: 'Use Local Data' }).click();
+  await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(item.name);
+  held.release();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Stock Details' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveCount(0);
 });

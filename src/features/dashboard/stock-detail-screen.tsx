@@ -344,10 +344,12 @@ export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {
         </IconButton>
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>Stock Details</h1>
       </header>
-      <main style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
+      <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
         <div style={{ padding: 16, borderRadius: 16, background: withOpacity(statusColor, 0.08) }}>
           {item.barcode !== null && (
             <div
+              role="group"
+              aria-label="Barcode"
               style={{
                 display: 'flex',
                 alignItems: 'center',
@@ -494,7 +496,7 @@ export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {
             </ul>
           </Section>
         )}
-      </main>
+      </div>
     </div>
   );
 }

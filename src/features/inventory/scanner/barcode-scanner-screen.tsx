@@ -47,7 +47,7 @@ import { BarcodeService } from './barcode-service';
 import { NOTICE_COLOR, showRecentScans } from './recent-scans-sheet';
 import { ScannerCameraView } from './scanner-camera-view';
 import { showOfflineModeNotification, showScannerGuide } from './scanner-dialogs';
-import { openStockForm } from './stock-form-route';
+import { openMobileStockForm } from '../form/open-mobile-stock-form';
 
 const MANUAL_PANEL_HEIGHT = 140;
 const roundButton = {
@@ -84,8 +84,13 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
 
   useEffect(() => {
     const ui: ScannerScreenUi = {
-      openStockForm: (item) => openStockForm(navigator, item),
-      openNewItemForm: (barcode) => openStockForm(navigator, null, barcode),
+      openStockForm: (item) =>
+        openMobileStockForm(navigator, {
+          stockItem: item,
+          closeWithSuccess: false,
+          openStagedAfterSave: false,
+        }),
+      openNewItemForm: (barcode) => openMobileStockForm(navigator, { barcode }),
       closeWithResult: (item: StockItem) => void route?.close(item),
       showError: (message, action) => SnackbarUtil.showError(navigator, message, action),
       showNotice: (message, durationMs) =>
