@@ -15,30 +15,16 @@ import { NavigatorKey } from '../../platform/navigator/navigator-key';
 import { SharedObjectsProvider, share, type SharedObject } from '../../platform/shared-objects';
 import { AppShell } from './app-shell';
 import { BottomNavProvider } from './bottom-nav-provider';
-import type * as AppScreens from '../../app-screens';
-
-// The shell is tested with stand-ins for its pages, whichever of the real screens have landed.
-vi.mock('../../app-screens', async (importOriginal) => {
-  const screens = await importOriginal<typeof AppScreens>();
-  const names = [
-    'DashboardScreen',
-    'BarcodeScannerScreen',
-    'StagedItemsScreen',
-    'DraftListScreen',
-    'ProfileScreen',
-  ];
-  return { ...screens, ...Object.fromEntries(names.map((name) => [name, screens.placeholderScreen(name)])) };
-});
 import { TAB_ANIMATION_MS } from './shell-tab-bar';
 import type * as AppScreens from '../../app-screens';
 
-// The shell is tested over stand-ins: the real tab screens have their own tests and need services of their own.
+// The shell is tested over stand-ins: the real tab screens have their own tests and need services of their own
+// (the dashboard is mocked below, so tab 0 shows a page of its own).
 vi.mock('../../app-screens', async (importOriginal) => {
   const screens = await importOriginal<typeof AppScreens>();
   const standIn = screens.placeholderScreen;
   return {
     ...screens,
-    DashboardScreen: standIn('DashboardScreen'),
     BarcodeScannerScreen: standIn('BarcodeScannerScreen'),
     StagedItemsScreen: standIn('StagedItemsScreen'),
     DraftListScreen: standIn('DraftListScreen'),
