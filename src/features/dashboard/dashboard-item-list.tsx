@@ -2,7 +2,7 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { AppColors, withOpacity } from '../../core/theme/app-colors';
 import { EmptyState, EmptyStateType } from '../../shared/widgets/empty-state';
 import type { InventoryProvider } from '../inventory/staged/inventory-provider';
@@ -146,17 +146,24 @@ export function StockList(props: StockListProps) {
     return () => observer.disconnect();
   }, [listElement, scrollElement]);
 
+  // Stable while the rows are: the virtualiser lays out every row again whenever these two change, which on a
+  // list of 10,000 rows would cost a frame's time on each scroll step.
+  const estimateSize = useCallback((index: number) => ESTIMATES[rows[index]!.kind], [rows]);
+  const getItemKey = useCallback(
+    (index: number) => {
+      const row = rows[index]!;
+      if (row.kind !== 'item') return `${tabKey}-${row.kind}`;
+      return `${row.recent ? 'updated-items-' : 'stock-items-'}${tabKey}-${row.index}-${row.item.barcode ?? ''}`;
+    },
+    [rows, tabKey],
+  );
   // The list is not memoised by the compiler; it re-renders with its scroll position, which is what it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement.current,
-    estimateSize: (index) => ESTIMATES[rows[index]!.kind],
-    getItemKey: (index) => {
-      const row = rows[index]!;
-      if (row.kind !== 'item') return `${tabKey}-${row.kind}`;
-      return `${row.recent ? 'updated-items-' : 'stock-items-'}${tabKey}-${row.index}-${row.item.barcode ?? ''}`;
-    },
+    estimateSize,
+    getItemKey,
     overscan: 8,
     scrollMargin,
   });
