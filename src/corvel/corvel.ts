@@ -20,6 +20,8 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
   private readonly closingBoxes = new Map<string, Promise<void>>();
   private backendManager: BackendManager | undefined;
   private homePath: string | undefined;
+  /** Boxes whose every change is on disk before it completes (lower case). */
+  private readonly durableBoxes = new Set<string>();
 
   constructor() {
     super();
@@ -36,6 +38,15 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
   init(path: string, fileSystem: FileSystem): void {
     this.homePath = path;
     this.backendManager = BackendManager.select(fileSystem);
+  }
+
+  /**
+   * Makes the named boxes durable from their next open on: each batch, clear and compaction is
+   * flushed to disk before it completes. For boxes that hold the user's work; a cache, rebuilt from
+   * the server, need not pay for it.
+   */
+  flushWritesOf(names: Iterable<string>): void {
+    for (const name of names) this.durableBoxes.add(name.toLowerCase());
   }
 
   /** Opens the box, or answers it when it is open already; concurrent opens of one name share one. */
@@ -113,7 +124,9 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
     if (!this.backendManager || this.homePath === undefined) {
       throw new CorvelError('You need to initialize Corvel or provide a path to store the box.');
     }
-    const storage = await this.backendManager.open(name, this.homePath);
+    const storage = await this.backendManager.open(name, this.homePath, {
+      durable: this.durableBoxes.has(name),
+    });
     const box = new BoxImpl(this, name, valueType, storage);
     try {
       await box.initialize();

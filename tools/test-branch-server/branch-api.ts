@@ -12,6 +12,16 @@ export interface ApiRequest {
 export interface JsonReply {
   status: number;
   json: unknown;
+  /** The stock update entries this request applied to the data. */
+  applied?: AppliedStockUpdate[];
+}
+
+/** One stock update entry that changed an item. */
+export interface AppliedStockUpdate {
+  /** The item's material id. */
+  materialId: string;
+  /** The change applied ("S_Quantity"). */
+  quantity: number;
 }
 
 /** Keys of one stock update entry and the JSON kinds the server accepts for them. */
@@ -123,16 +133,18 @@ function stockUpdate(data: SampleData, bodyText: string): JsonReply {
   if (typeof entries === 'string') return error(400, entries);
   const byTrid = new Map(data.items.map((item) => [item.materialId, item]));
   const byStockId = new Map(data.items.map((item) => [item.stockId, item]));
-  let applied = 0;
+  const changes: AppliedStockUpdate[] = [];
   for (const entry of entries) {
     const item = byTrid.get(entry.M_TRID as string) ?? byStockId.get(entry.STO_ID as string);
     if (item === undefined) continue;
     item.stock = Math.round((item.stock + (entry.S_Quantity as number)) * 1000) / 1000;
     if (typeof entry.ExpireDate === 'string' && entry.ExpireDate !== '') item.expiry = entry.ExpireDate;
-    applied++;
+    changes.push({ materialId: item.materialId, quantity: entry.S_Quantity as number });
   }
+  const applied = changes.length;
   const unknown = entries.length - applied;
   return {
+    applied: changes,
     status: 200,
     json: {
       success: true,

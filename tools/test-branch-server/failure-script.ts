@@ -26,6 +26,12 @@ export interface ScriptRule {
   delayMs?: number;
   /** Drop the connection without any reply, like a server that crashed mid-request. */
   destroy?: boolean;
+  /**
+   * Carry the request out first (a stock update is applied), then let the reply go wrong as the rule
+   * says: `status` answers that status with a small JSON error body, `destroy` drops the connection,
+   * `hang` holds the reply (the normal one once released, if the client still waits).
+   */
+  afterApplying?: boolean;
   /** Reply status. Outside 200-299 without `json`/`body`: a small JSON error body, and no side effects. */
   status?: number;
   /** Reply with this JSON value instead of the normal one (no side effects). */

@@ -472,6 +472,78 @@ describe('scripting', () => {
     expect(item.stock).toBeCloseTo(before + 4, 6);
   });
 
+  describe('apply, then fail the reply', () => {
+    function update(quantity: number) {
+      const item = server.data.items[3]!;
+      return JSON.stringify({
+        StockUpdateHdr: [
+          {
+            STO_ID: item.stockId,
+            LID: '1',
+            COID: '10',
+            M_TRID: item.materialId,
+            S_Quantity: quantity,
+            UserName: 'sam',
+            DeviceID: 'D1',
+            ProductName: item.name,
+            CategoryId: '',
+            UnitId: '',
+            ExpireDate: null,
+          },
+        ],
+      });
+    }
+
+    it('books the update and answers the scripted status', async () => {
+      const item = server.data.items[3]!;
+      const before = item.stock;
+      server.script({ method: 'POST', path: '/api/Material/stockupdate', status: 500, afterApplying: true });
+      const reply = await postJson('/api/Material/stockupdate', update(2));
+      expect(reply.status).toBe(500);
+      expect(item.stock).toBeCloseTo(before + 2, 6);
+      expect(server.stockUpdatesApplied).toEqual([{ materialId: item.materialId, quantity: 2 }]);
+      expect(server.applicationsOf(item.materialId)).toBe(1);
+    });
+
+    it('books the update and drops the connection', async () => {
+      const item = server.data.items[3]!;
+      server.script({
+        method: 'POST',
+        path: '/api/Material/stockupdate',
+        destroy: true,
+        afterApplying: true,
+      });
+      await expect(postJson('/api/Material/stockupdate', update(-1))).rejects.toThrow();
+      expect(server.applicationsOf(item.materialId)).toBe(1);
+    });
+
+    it('books the update while the reply is held, and sends the normal reply once released', async () => {
+      const item = server.data.items[3]!;
+      const held = server.script({
+        method: 'POST',
+        path: '/api/Material/stockupdate',
+        hang: true,
+        afterApplying: true,
+      });
+      const reply = postJson('/api/Material/stockupdate', update(3));
+      await vi.waitFor(() => expect(server.applicationsOf(item.materialId)).toBe(1));
+      held.release();
+      expect(JSON.parse((await reply).body.toString())).toMatchObject({ success: true });
+      expect(server.applicationsOf(item.materialId)).toBe(1);
+    });
+
+    it('counts nothing for a failure scripted without applying, and clearRequests empties the count', async () => {
+      const item = server.data.items[3]!;
+      server.script({ method: 'POST', path: '/api/Material/stockupdate', status: 500, times: 1 });
+      await postJson('/api/Material/stockupdate', update(2));
+      expect(server.applicationsOf(item.materialId)).toBe(0);
+      await postJson('/api/Material/stockupdate', update(2));
+      expect(server.applicationsOf(item.materialId)).toBe(1);
+      server.clearRequests();
+      expect(server.stockUpdatesApplied).toEqual([]);
+    });
+  });
+
   it('forgets every rule on resetScript', async () => {
     server.script({ path: '/api/Material/loadunitname', status: 500 });
     server.resetScript();

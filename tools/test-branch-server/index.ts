@@ -43,20 +43,24 @@
  * the request, `times` times or always. A rule can hang until released, delay, drop the
  * connection, answer another status, another JSON value or raw bytes, reshape the normal reply
  * (`transform`), cut it (`malformed`), or change content type and charset. A rule that answers
- * its own body, or a status outside 200-299, skips the endpoint, so no stock update is applied.
+ * its own body, or a status outside 200-299, skips the endpoint, so no stock update is applied,
+ * unless it is scripted `afterApplying`: then the endpoint runs first and only the reply fails.
+ * `stockUpdatesApplied` lists every stock update entry that changed an item, so a test can count
+ * how often one adjustment was booked.
  *
  * Every request (static files and preflights included) is recorded in `requests` before it is
  * answered.
  */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { answerApi, type JsonReply } from './branch-api';
+import { answerApi, type AppliedStockUpdate, type JsonReply } from './branch-api';
 import { answerDirectory, DIRECTORY_PATH } from './cloud-directory';
 import { ActiveRule, encodeText, truncateJson, type ScriptedRule, type ScriptRule } from './failure-script';
 import { generateSampleData, type SampleData, type SampleDataOptions } from './sample-data';
 import { readStaticFile } from './static-files';
 
 export type { ScriptRule, ScriptedRule, ScriptedRequest } from './failure-script';
+export type { AppliedStockUpdate } from './branch-api';
 export type {
   SampleBranch,
   SampleCategory,
@@ -126,6 +130,10 @@ export interface TestBranchServer {
   readonly data: SampleData;
   /** Every request so far, oldest first (a live array). */
   readonly requests: RecordedRequest[];
+  /** Every stock update entry that changed an item, oldest first (a live array); cleared with the requests. */
+  readonly stockUpdatesApplied: AppliedStockUpdate[];
+  /** How many times stock updates for this material id were applied. */
+  applicationsOf(materialId: string): number;
   clearRequests(): void;
   script(rule: ScriptRule): ScriptedRule;
   /** Drops every rule and releases requests held by them. */
@@ -169,6 +177,7 @@ export async function startTestBranchServer(
   const directoryEnabled = options.directoryEnabled ?? true;
   const data = generateSampleData(options);
   const requests: RecordedRequest[] = [];
+  const stockUpdatesApplied: AppliedStockUpdate[] = [];
   let rules: ActiveRule[] = [];
   // Known once the server listens; requests arrive only after that.
   let ownAddress = '';
@@ -214,6 +223,21 @@ export async function startTestBranchServer(
 
     const scripted = { method, path, query };
     const rule = rules.find((candidate) => candidate.matches(scripted));
+    const answer = (): JsonReply | undefined => {
+      if (isApi) {
+        const reply = answerApi(data, { method, path: path.slice('/api'.length), query: params, bodyText });
+        stockUpdatesApplied.push(...(reply.applied ?? []));
+        return reply;
+      }
+      if (isDirectory) {
+        return method === 'GET'
+          ? answerDirectory(data, params)
+          : { status: 405, json: { Success: false, Data: null, Message: 'GET only' } };
+      }
+      return undefined;
+    };
+    // Carried out before the scripted failure, as by a server that fails only on the way back.
+    const early = rule?.rule.afterApplying ? answer() : undefined;
     if (rule !== undefined) {
       rule.hits++;
       // Counted only while its client still waits: one that gave up (a time-out) no longer counts.
@@ -268,15 +292,7 @@ export async function startTestBranchServer(
       return;
     }
 
-    let reply: JsonReply | undefined;
-    if (isApi) {
-      reply = answerApi(data, { method, path: path.slice('/api'.length), query: params, bodyText });
-    } else if (isDirectory) {
-      reply =
-        method === 'GET'
-          ? answerDirectory(data, params)
-          : { status: 405, json: { Success: false, Data: null, Message: 'GET only' } };
-    }
+    const reply = script?.afterApplying ? early : answer();
     if (reply === undefined) {
       if (options.appDir === undefined || (method !== 'GET' && method !== 'HEAD')) {
         send(404, 'text/plain; charset=utf-8', Buffer.from('Not found'));
@@ -333,8 +349,12 @@ export async function startTestBranchServer(
     directoryUrl: `${url}${DIRECTORY_PATH}`,
     data,
     requests,
+    stockUpdatesApplied,
+    applicationsOf: (materialId) =>
+      stockUpdatesApplied.filter((entry) => entry.materialId === materialId).length,
     clearRequests: () => {
       requests.length = 0;
+      stockUpdatesApplied.length = 0;
     },
     script: (rule) => {
       const active = new ActiveRule(rule);

@@ -12,6 +12,7 @@ import {
 } from '../../platform/http/testing/real-time';
 import { ManualConnectivity } from '../../platform/testing/manual-connectivity';
 import { installAppSettings, parseAppSettings, DEFAULT_APP_SETTINGS } from '../settings/settings';
+import { ApiFailure } from './api-failure';
 import { ApiStatus } from './api-status';
 import { BaseApiService } from './base-api-service';
 
@@ -199,21 +200,52 @@ describe('BaseApiService.post', () => {
 
   // A second POST after one that may have reached the server could apply a stock update twice.
   it.each([
-    ['a 5xx', { status: 503 }, /^Server error: 503\n/],
-    ['a reply that is not JSON', { body: 'accepted' }, /^Network error: .*JSON/],
-    ['a time-out', { hang: true }, /^Network error: TimeoutException after 30 seconds/],
-  ])('makes one attempt only after %s', async (_name, rule, message) => {
+    ['a 5xx', { status: 503 }, /^Server error: 503\n/, ApiFailure.serverError],
+    ['a 4xx', { status: 400 }, /^Server error: 400\n/, ApiFailure.refused],
+    ['a reply that is not JSON', { body: 'accepted' }, /^Unreadable reply: .*JSON/, ApiFailure.unreadable],
+    ['a dropped connection', { destroy: true }, /^Network error: /, ApiFailure.noReply],
+    ['a time-out', { hang: true }, /^Network error: TimeoutException after 30 seconds/, ApiFailure.timeout],
+  ])('makes one attempt only after %s, and says how it ended', async (_name, rule, message, failure) => {
     server.script({ method: 'POST', path: '/api/Material/stockupdate', ...rule });
     const response = await drive(api.post(body, {}, identity, postUrl()));
     expect(response.status).toBe(ApiStatus.error);
     expect(response.message).toMatch(message);
+    expect(response.failure).toBe(failure);
     expect(times('/api/Material/stockupdate')).toHaveLength(1);
+  });
+
+  it('keeps a 5xx a server error when its body cannot be decoded', async () => {
+    server.script({
+      method: 'POST',
+      path: '/api/Material/stockupdate',
+      status: 500,
+      body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]),
+      contentType: 'application/json; charset=utf-8',
+    });
+    const response = await drive(api.post(body, {}, identity, postUrl()));
+    expect(response.message).toMatch(/^Server error: 500\n\(unreadable body: /);
+    expect(response.failure).toBe(ApiFailure.serverError);
+  });
+
+  it('converts an empty success body as no reply object', async () => {
+    server.script({ method: 'POST', path: '/api/Material/stockupdate', body: '' });
+    const response = await drive(api.post(body, {}, identity, postUrl()));
+    expect(response.status).toBe(ApiStatus.success);
+    expect(response.data).toBeNull();
+  });
+
+  it('tells a refused connection apart: nothing can have arrived', async () => {
+    const response = await drive(
+      api.post(body, {}, identity, `http://127.0.0.1:${await closedPort()}/api/Material/stockupdate`),
+    );
+    expect(response.failure).toBe(ApiFailure.notConnected);
   });
 
   it('answers offline without sending', async () => {
     network.setOnline(false);
     const response = await api.post(body, {}, identity, postUrl());
     expect(response.status).toBe(ApiStatus.offline);
+    expect(response.failure).toBe(ApiFailure.offline);
     expect(server.requests).toHaveLength(0);
   });
 });

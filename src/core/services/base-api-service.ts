@@ -2,8 +2,9 @@
 import { getConnectivity } from '../../platform/connectivity';
 import { decodeBody } from '../../platform/http/decode-body';
 import { httpClient } from '../../platform/http/http-client-provider';
-import type { HttpResponse } from '../../platform/http/http-client';
+import { HttpNetworkError, HttpTimeoutError, type HttpResponse } from '../../platform/http/http-client';
 import { getSettings } from '../settings/settings';
+import { ApiFailure, provesNotConnected } from './api-failure';
 import { ApiResponse } from './api-response';
 import { errorText } from '../../platform/error-text';
 import { wait } from '../../platform/wait';
@@ -24,8 +25,46 @@ function convert<T>(reply: HttpResponse, fromJson: (json: unknown) => T): T {
   return fromJson(JSON.parse(bodyText(reply)) as unknown);
 }
 
+/** The reply body for a message; a body that cannot be decoded does not hide the status. */
+function bodyForMessage(reply: HttpResponse): string {
+  try {
+    return bodyText(reply);
+  } catch (e) {
+    return `(unreadable body: ${errorText(e)})`;
+  }
+}
+
 function serverError<T>(reply: HttpResponse): ApiResponse<T> {
-  return ApiResponse.error(`Server error: ${reply.status}\n${bodyText(reply)}`);
+  return ApiResponse.error<T>(
+    `Server error: ${reply.status}\n${bodyForMessage(reply)}`,
+    null,
+    reply.status >= 500 ? ApiFailure.serverError : ApiFailure.refused,
+  );
+}
+
+/**
+ * How an attempt that threw ended: the time-out, a broken exchange (with or without a connection), or
+ * else a reply that could not be read.
+ */
+function exchangeFailure(e: unknown): ApiFailure {
+  if (e instanceof HttpTimeoutError) return ApiFailure.timeout;
+  if (e instanceof HttpNetworkError)
+    return provesNotConnected(e) ? ApiFailure.notConnected : ApiFailure.noReply;
+  return ApiFailure.unreadable;
+}
+
+function networkError<T>(e: unknown): ApiResponse<T> {
+  return ApiResponse.error<T>(`Network error: ${errorText(e)}`, null, exchangeFailure(e));
+}
+
+/** A POST reply's body: an empty one is no reply object (null), not an error. */
+function convertPostReply<T>(reply: HttpResponse, fromJson: (json: unknown) => T): ApiResponse<T> {
+  try {
+    const text = bodyText(reply);
+    return ApiResponse.success(fromJson(text.trim() === '' ? null : (JSON.parse(text) as unknown)));
+  } catch (e) {
+    return ApiResponse.error<T>(`Unreadable reply: ${errorText(e)}`, null, ApiFailure.unreadable);
+  }
 }
 
 export class BaseApiService {
@@ -68,7 +107,7 @@ export class BaseApiService {
           if (isOk(reply)) return ApiResponse.success(convert(reply, fromJson));
           if (reply.status < 500 || last) return serverError(reply);
         } catch (e) {
-          if (last) return ApiResponse.error(`Network error: ${errorText(e)}`);
+          if (last) return networkError(e);
         }
         await wait(attempt * RETRY_STEP_MS);
       }
@@ -80,7 +119,8 @@ export class BaseApiService {
   /**
    * POST of the body as JSON with exactly the given headers, in one attempt of at most 30 seconds. It is
    * never repeated: once the request may have reached the server, a second one could apply it twice, so
-   * the caller keeps the work for the user to send again.
+   * the caller keeps the work for the user to send again. The response's `failure` tells a request that
+   * cannot have been carried out from one that may have been (`mayHaveBeenApplied`).
    */
   async post<T>(
     body: unknown,
@@ -91,14 +131,19 @@ export class BaseApiService {
     try {
       if (!(await this.isConnected())) return ApiResponse.offline();
       const text = JSON.stringify(body ?? null);
-      const reply = await httpClient().send({
-        method: 'POST',
-        url,
-        headers,
-        body: text,
-        timeoutMs: POST_TIMEOUT_SECONDS * 1000,
-      });
-      return isOk(reply) ? ApiResponse.success(convert(reply, fromJson)) : serverError(reply);
+      let reply: HttpResponse;
+      try {
+        reply = await httpClient().send({
+          method: 'POST',
+          url,
+          headers,
+          body: text,
+          timeoutMs: POST_TIMEOUT_SECONDS * 1000,
+        });
+      } catch (e) {
+        return networkError(e);
+      }
+      return isOk(reply) ? convertPostReply(reply, fromJson) : serverError(reply);
     } catch (e) {
       return ApiResponse.error(`Network error: ${errorText(e)}`);
     }

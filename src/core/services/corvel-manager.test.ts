@@ -5,7 +5,7 @@ import type { LogSink } from '../../platform/log';
 import { Branch } from '../../features/auth/config/models/branch';
 import { ConfigEntry } from '../../features/auth/config/models/config-entry';
 import { StockItem } from '../models/stock-item';
-import { BARCODE_CACHE_ACCESS_KEY, recordOf } from './corvel-manager';
+import { BARCODE_ACCESS_TIMES_BOX, BARCODE_CACHE_ACCESS_KEY, recordOf } from './corvel-manager';
 import type { BoxesCleared } from './corvel-manager';
 import {
   categoryDouble,
@@ -87,6 +87,30 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
       expect(await store.manager.removeFromBarcodeCache('never')).toBe(true);
       expect(await store.manager.removeFromBarcodeCache('')).toBe(false);
       expect(await store.manager.getRecentBarcodeScans(5)).toEqual([]);
+    });
+
+    it('reads a stored item record as the record it is', async () => {
+      const box = await store.manager.barcodeCacheBoxD();
+      const record = new StockItem({ MBarcode: 'rec', MaterialName: 'Stored record', materialId: 'M7' });
+      await box.put('rec', record);
+      await box.put(BARCODE_CACHE_ACCESS_KEY, new Map([['rec', '2026-01-01T10:00:00.000']]));
+      const [found] = await store.manager.getRecentBarcodeScans(5);
+      expect(found?.fields()).toEqual(record.fields());
+    });
+
+    it('keeps its save stamps and read times as large as the cache they describe', async () => {
+      const times = await store.corvel.openBox(BARCODE_ACCESS_TIMES_BOX);
+      for (const code of ['a', 'b', 'c']) {
+        await store.manager.saveToBarcodeCache(item(code));
+        await times.put(code, new Date());
+      }
+      const box = await store.manager.barcodeCacheBoxD();
+      // An entry that left the cache some other way leaves its stamp behind until the next save.
+      await box.delete('b');
+      await store.manager.removeFromBarcodeCache('a');
+      await store.manager.saveToBarcodeCache(item('d'));
+      expect(Object.keys(recordOf(box.get(BARCODE_CACHE_ACCESS_KEY)) ?? {}).sort()).toEqual(['c', 'd']);
+      expect([...times.keys].sort()).toEqual(['b', 'c']);
     });
 
     it('never treats its reserved key as a barcode: caching, reading and removing it are refused', async () => {
@@ -278,6 +302,37 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
       expect(await lengthOf('units')).toBe(1);
       expect(await lengthOf('app_config')).toBe(1);
       expect(log.debugLines).toContain('Cache boxes cleared successfully');
+    });
+
+    it.each(['fastClearCaches', 'clearCacheBoxesOnly', 'clearAllBoxes'] as const)(
+      '%s empties the read times of the barcode cache with the cache',
+      async (clear) => {
+        await fill([]);
+        await (await store.corvel.openBox(BARCODE_ACCESS_TIMES_BOX)).put('old-server-item', new Date());
+        await store.manager[clear]();
+        expect((await store.corvel.openBox(BARCODE_ACCESS_TIMES_BOX)).length).toBe(0);
+        expect(await lengthOf('barcode_cache')).toBe(0);
+      },
+    );
+
+    it("runs a clear of a participant's boxes inside its turn, and tells it what was emptied", async () => {
+      await fill([]);
+      const steps: string[] = [];
+      const subscription = store.manager.joinClears({
+        boxNames: ['staged_items'],
+        aroundClear: async (clear) => {
+          steps.push('before');
+          const cleared = await clear();
+          steps.push(`cleared ${String(cleared.includes('staged_items'))}`);
+        },
+      });
+      await store.manager.fastClearCaches();
+      expect(steps).toEqual([]);
+      await store.manager.clearCacheBoxesOnly();
+      expect(steps).toEqual(['before', 'cleared true']);
+      subscription.cancel();
+      await store.manager.clearAllBoxes();
+      expect(steps).toHaveLength(2);
     });
 
     it('clearAllBoxes empties every listed box and leaves form_state', async () => {

@@ -41,6 +41,20 @@ export interface BoxesCleared {
   readonly boxNames: readonly string[];
 }
 
+/**
+ * A holder of an in-memory copy of some boxes that it writes back whole (the staged queue). A clear of
+ * any of its boxes runs inside `aroundClear`, so none of its own writes interleaves with the clear.
+ */
+export interface ClearParticipant {
+  /** The boxes it mirrors, lower case. */
+  readonly boxNames: readonly string[];
+  /**
+   * Runs `clear` once, when none of its box work is under way, and before its later work brings its
+   * copy in line with what `clear` answers was emptied.
+   */
+  aroundClear(clear: () => Promise<readonly string[]>): Promise<void>;
+}
+
 export interface CorvelManagerOptions {
   readonly corvel: CorvelImpl;
   readonly recordTypes: OwnedRecordTypes;
@@ -53,6 +67,9 @@ export interface CorvelManagerOptions {
 
 /** Key of the barcode cache entry that maps barcodes to the time they were last saved. */
 export const BARCODE_CACHE_ACCESS_KEY = 'last_accessed';
+
+/** The box of the times cached barcodes were last read; it describes "barcode_cache" and is emptied with it. */
+export const BARCODE_ACCESS_TIMES_BOX = 'barcode_cache_access_times';
 
 /** True for a code the barcode cache keeps for itself: never cached, read or removed as a barcode. */
 export function isReservedBarcodeCacheKey(barcode: string): boolean {
@@ -96,6 +113,18 @@ export function recordOf(value: unknown): Record<string, unknown> | null {
 
 type AnyValueType = ValueType<unknown>;
 
+/**
+ * The save stamps of the barcode cache as a fresh map, without stamps of barcodes that are no longer
+ * cached: the map describes the cache and stays as large as it.
+ */
+export function barcodeStamps(box: Box<unknown>): Map<string, unknown> {
+  const stamps = new Map(Object.entries(recordOf(box.get(BARCODE_CACHE_ACCESS_KEY)) ?? {}));
+  for (const barcode of stamps.keys()) {
+    if (isReservedBarcodeCacheKey(barcode) || !box.containsKey(barcode)) stamps.delete(barcode);
+  }
+  return stamps;
+}
+
 export class CorvelManager {
   static readonly typeName = 'CorvelManager';
 
@@ -119,6 +148,7 @@ export class CorvelManager {
   private readonly _unitCategoryServices: () => UnitCategoryRefresh | null;
   private readonly _afterNextFrame: (callback: () => void) => unknown;
   private readonly _boxesCleared = new Emitter<BoxesCleared>();
+  private readonly _participants = new Set<ClearParticipant>();
 
   constructor(options: CorvelManagerOptions) {
     this._corvel = options.corvel;
@@ -183,6 +213,39 @@ export class CorvelManager {
     return this._boxesCleared.listen(listener);
   }
 
+  /** Makes every later clear of the participant's boxes run inside its `aroundClear`. */
+  joinClears(participant: ClearParticipant): Subscription {
+    this._participants.add(participant);
+    return { cancel: () => void this._participants.delete(participant) };
+  }
+
+  /**
+   * Runs the waves of a clear inside the `aroundClear` of every participant whose boxes it empties, so
+   * that no participant writes its old copy back between a wave and its own reload.
+   */
+  private async _clearWithParticipants(
+    waves: ReadonlyArray<ReadonlyArray<readonly [string, AnyValueType]>>,
+  ): Promise<string[]> {
+    const names = new Set(waves.flat().map(([name]) => name));
+    const involved = [...this._participants].filter((p) => p.boxNames.some((name) => names.has(name)));
+    let cleared: string[] | null = null;
+    const run = async (): Promise<string[]> => (cleared ??= await this._clearWaves(waves));
+    const chain = involved.reduceRight<() => Promise<readonly string[]>>(
+      (inner, participant) => async () => {
+        try {
+          await participant.aroundClear(inner);
+        } catch (error) {
+          debugLog(`Error in a clear participant: ${String(error)}`);
+        }
+        return cleared ?? [];
+      },
+      run,
+    );
+    await chain();
+    // A participant that failed before its turn still gets the boxes cleared.
+    return cleared ?? (await run());
+  }
+
   private _openBox<T>(name: string, valueType: ValueType<T>): Promise<Box<T>> {
     // The store answers an open box at once (with its type check) and joins an open in progress.
     return this._corvel.openBox(name, valueType);
@@ -224,7 +287,7 @@ export class CorvelManager {
       }
       const box = await this.barcodeCacheBoxD();
       const written = box.put(barcode, new Map(Object.entries(item.toJson())));
-      const stamps = new Map(Object.entries(recordOf(box.get(BARCODE_CACHE_ACCESS_KEY)) ?? {}));
+      const stamps = barcodeStamps(box);
       stamps.set(barcode, toLocalIsoString(new Date()));
       await Promise.all([written, box.put(BARCODE_CACHE_ACCESS_KEY, stamps)]);
       if (!box.containsKey(barcode)) {
@@ -251,9 +314,13 @@ export class CorvelManager {
       }
       const box = await this.barcodeCacheBoxD();
       const deleted = box.delete(barcode);
-      const stamps = new Map(Object.entries(recordOf(box.get(BARCODE_CACHE_ACCESS_KEY)) ?? {}));
+      const stamps = barcodeStamps(box);
       stamps.delete(barcode);
-      await Promise.all([deleted, box.put(BARCODE_CACHE_ACCESS_KEY, stamps)]);
+      await Promise.all([
+        deleted,
+        box.put(BARCODE_CACHE_ACCESS_KEY, stamps),
+        this.forgetBarcodeAccess([barcode]),
+      ]);
       debugLog(`✅ Item removed from barcode cache: ${barcode}`);
       return true;
     } catch (error) {
@@ -289,6 +356,11 @@ export class CorvelManager {
         try {
           const entry = box.get(barcode);
           if (entry === undefined) continue;
+          // A stored record is read as the record it is; only a map goes through the JSON reader.
+          if (entry instanceof StockItem) {
+            items.push(entry);
+            continue;
+          }
           const json = recordOf(entry);
           if (json === null) throw new TypeError('the cached entry is no item map');
           items.push(StockItem.fromJson(json));
@@ -302,6 +374,13 @@ export class CorvelManager {
       debugLog(`❌ Error getting recent barcode scans: ${String(error)}`);
       return [];
     }
+  }
+
+  /** Drops the read times of barcodes that left the cache; emptied whole with an empty cache. */
+  async forgetBarcodeAccess(barcodes: readonly string[] | 'all'): Promise<void> {
+    const box = await this._openBoxUntyped(BARCODE_ACCESS_TIMES_BOX);
+    if (barcodes === 'all') await box.clear();
+    else await box.deleteAll(barcodes.filter((barcode) => box.containsKey(barcode)));
   }
 
   // ---- branch cache ----
@@ -502,10 +581,11 @@ export class CorvelManager {
       ['negative_stock_cache', t.stockValue],
       ['stock_value_metadata', dynamicType],
       ['barcode_cache', dynamicType],
+      [BARCODE_ACCESS_TIMES_BOX, dynamicType],
       ['inventory_queue', dynamicType],
     ];
     try {
-      const [cleared] = await Promise.all([this._clearWaves([wave]), this.cleanupChunkBoxes()]);
+      const [cleared] = await Promise.all([this._clearWithParticipants([wave]), this.cleanupChunkBoxes()]);
       debugLog('✓ Enhanced cache clear complete');
       this._announce(cleared);
       return wave.map(([name]) => name).filter((name) => !cleared.includes(name));
@@ -519,7 +599,7 @@ export class CorvelManager {
   async clearCacheBoxesOnly(): Promise<void> {
     try {
       const t = this._types;
-      const cleared = await this._clearWaves([
+      const cleared = await this._clearWithParticipants([
         [
           ['item_statuses', textValueType],
           ['stock_value_metadata', dynamicType],
@@ -533,6 +613,7 @@ export class CorvelManager {
           ['negative_stock_cache', t.stockValue],
           ['stock_value_cache', t.stockValue],
           ['barcode_cache', dynamicType],
+          [BARCODE_ACCESS_TIMES_BOX, dynamicType],
         ],
         [
           ['inventory_queue', dynamicType],
@@ -551,7 +632,7 @@ export class CorvelManager {
   async clearAllBoxes(): Promise<void> {
     try {
       const t = this._types;
-      const cleared = await this._clearWaves([
+      const cleared = await this._clearWithParticipants([
         [
           ['app_config', configEntryType],
           ['item_statuses', textValueType],
@@ -569,6 +650,7 @@ export class CorvelManager {
           ['negative_stock_cache', t.stockValue],
           ['stock_value_cache', t.stockValue],
           ['barcode_cache', dynamicType],
+          [BARCODE_ACCESS_TIMES_BOX, dynamicType],
           ['branch_cache', branchType],
         ],
         [

@@ -2,7 +2,7 @@
 import type { FileSystem } from '../../platform/file-system/file-system';
 import { whileErasing } from './box-lock';
 import { CorvelError } from '../util/corvel-error';
-import { StorageBackendVm, type BoxFilePaths } from './storage-backend-vm';
+import { StorageBackendVm, type BoxFilePaths, type StorageOptions } from './storage-backend-vm';
 
 export const boxFileSuffix = '.corvel';
 export const compactionFileSuffix = '.corvelc';
@@ -19,13 +19,17 @@ export class BackendManager {
   }
 
   /** Makes and opens the storage of box `name` (already lower case) in directory `path`. */
-  async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
+  async open(
+    name: string,
+    path: string | undefined,
+    options: StorageOptions = {},
+  ): Promise<StorageBackendVm> {
     if (path === undefined) {
       throw new CorvelError('You need to initialize Corvel or provide a path to store the box.');
     }
     const directory = this.trimSeparator(path);
     if (!(await this.fs.exists(directory))) await this.fs.createDirectory(directory);
-    const storage = new StorageBackendVm(this.fs, this.pathsOf(directory, name));
+    const storage = new StorageBackendVm(this.fs, this.pathsOf(directory, name), options);
     await storage.open();
     return storage;
   }

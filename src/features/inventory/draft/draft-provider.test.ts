@@ -219,7 +219,7 @@ describe('DraftProvider.convertToStaged', () => {
 
   it.each([
     ['12.5', '3', '1.5', '2,5', { S_Quantity: 12.5, stockAdjustment: 3, PurchaseRate: 1.5, SalesRate: null }],
-    ['abc', '2.5', '', 'x', { S_Quantity: 0, stockAdjustment: 0, PurchaseRate: null, SalesRate: null }],
+    ['abc', '2.5', '', 'x', { S_Quantity: 0, stockAdjustment: null, PurchaseRate: null, SalesRate: null }],
     [' 7 ', '+4', '-0.25', '1e2', { S_Quantity: 7, stockAdjustment: 4, PurchaseRate: -0.25, SalesRate: 100 }],
   ])(
     'reads quantity %j, adjustment %j and prices %j, %j as typed numbers',
@@ -251,6 +251,28 @@ describe('DraftProvider.convertToStaged into the staged queue', () => {
     ]);
     expect([...(await store.manager.stagedItemsBoxT()).keys]).toEqual(['M1']);
     expect(await storedIds()).toEqual([]);
+    queue.dispose();
+  });
+
+  it('never leaves the adjustment both as draft and staged item when the draft cannot be deleted', async () => {
+    const [provider, queue] = [await openProvider(), await openQueue()];
+    await provider.saveDraft(draft('1', 5, { materialId: 'M1', stockAdjustment: '3' }));
+    store.fileSystem.injectFault({ operation: 'write', path: 'form_drafts.corvel' });
+    expect(await provider.convertToStaged('1', queue.addStagedItem)).toBe(false);
+    expect(provider.conversionError).toBe('The draft could not be removed, so it was not staged');
+    expect(queue.stagedItems).toEqual([]);
+    expect(ids(provider)).toEqual(['1']);
+    queue.dispose();
+  });
+
+  it('keeps a draft without an adjustment: the queue refuses it', async () => {
+    const [provider, queue] = [await openProvider(), await openQueue()];
+    await provider.saveDraft(draft('1', 5, { materialId: 'M1', stockAdjustment: null }));
+    expect(await provider.convertToStaged('1', queue.addStagedItem)).toBe(false);
+    expect(provider.conversionError).toBe('The item could not be staged; the draft is kept');
+    expect(queue.stagedItems).toEqual([]);
+    expect(ids(provider)).toEqual(['1']);
+    expect(await storedIds()).toEqual(['1']);
     queue.dispose();
   });
 

@@ -53,6 +53,8 @@ export class DraftProvider extends ChangeNotifier {
   isLoading = false;
   /** Set only while the list is read from the box; a save does not set it, so a list need not flash at each save. */
   isReadingDrafts = false;
+  /** Why the last `convertToStaged` answered false, for the user; null after one that succeeded. */
+  conversionError: string | null = null;
 
   private readonly _storage: DraftStorage;
   private readonly _corvel: CorvelImpl;
@@ -152,13 +154,15 @@ export class DraftProvider extends ChangeNotifier {
   }
 
   /**
-   * Stages the draft's item and then deletes the draft. When staging reports false the draft stays,
-   * so the user's entry is never lost between the two.
+   * Turns the draft into a staged item and removes the draft, so that one adjustment is never both: the
+   * draft is deleted first, and put back when staging fails. False (with `conversionError`) when the
+   * draft is missing, cannot be deleted, or the item is not staged; the draft then stays.
    */
   async convertToStaged(id: string, addStagedItem: AddStagedItem): Promise<boolean> {
+    this.conversionError = null;
     try {
       let draft = this.getDraft(id);
-      if (draft === null) return false;
+      if (draft === null) return this._conversionFailed(`Draft ${id} was not found`);
       if (_isDefaultDate(draft.expiryDate)) {
         draft = _copyWithNullExpiry(draft);
         debugLog('📅 Fixed default expiry date before converting to staged item');
@@ -170,17 +174,46 @@ export class DraftProvider extends ChangeNotifier {
       debugLog(`- Original quantity: ${String(item.S_Quantity)}`);
       debugLog(`- Stock adjustment: ${String(item.stockAdjustment)}`);
       debugLog(`- Expiry date: ${String(item.expiry)}`);
-      if (!(await addStagedItem(item))) {
-        debugLog(`❌ Draft ${id} was not staged; it is kept`);
-        this.notifyListeners();
-        return false;
+      if (!(await this.deleteDraft(id))) {
+        return this._conversionFailed('The draft could not be removed, so it was not staged');
       }
-      await this.deleteDraft(id);
+      let staged = false;
+      try {
+        staged = await addStagedItem(item);
+      } catch (error) {
+        debugLog(`Error converting draft: ${String(error)}`);
+      }
+      if (!staged) {
+        await this._restore(draft);
+        return this._conversionFailed('The item could not be staged; the draft is kept');
+      }
       return true;
     } catch (error) {
       debugLog(`Error converting draft: ${String(error)}`);
-      this.notifyListeners();
-      return false;
+      return this._conversionFailed(`The draft could not be converted: ${String(error)}`);
+    }
+  }
+
+  private _conversionFailed(reason: string): false {
+    debugLog(`❌ ${reason}`);
+    this.conversionError = reason;
+    this.notifyListeners();
+    return false;
+  }
+
+  /**
+   * Puts a draft back after a failed staging. When the box refuses it too, the list in memory keeps it,
+   * so the entry is not lost while the app runs and a later try can still stage it.
+   */
+  private async _restore(draft: FormDraft): Promise<void> {
+    try {
+      const box = await this._storage.formDraftsBoxT(formDraftType);
+      await box.put(draft.id, new FormDraft(draft.fields()));
+    } catch (error) {
+      debugLog(`Error restoring draft: ${String(error)}`);
+    }
+    if (!this.drafts.some((entry) => entry.id === draft.id)) {
+      this.drafts = [...this.drafts, draft].sort(newestFirst);
     }
   }
 

@@ -36,13 +36,14 @@ function parseDecimal(text: string | null): number | null {
 }
 
 /**
- * The signed adjustment as typed: 0 when none or no integer. An integer too large to hold exactly is
+ * The signed adjustment as typed: none when nothing or no integer was typed, so that the queue refuses
+ * the item instead of booking a change of 0 nobody entered. An integer too large to hold exactly is
  * refused rather than rounded, since a rounded adjustment would change stock by an amount nobody typed.
  */
-function parseAdjustment(text: string | null): number {
-  if (text === null) return 0;
+function parseAdjustment(text: string | null): number | null {
+  if (text === null) return null;
   const trimmed = text.trim();
-  if (!INTEGER_TEXT.test(trimmed)) return 0;
+  if (!INTEGER_TEXT.test(trimmed)) return null;
   const value = Number(trimmed);
   if (!Number.isSafeInteger(value)) throw new RangeError(`Stock adjustment out of range: ${trimmed}`);
   // "-0" would otherwise stay a negative zero, which the record store writes as a real.

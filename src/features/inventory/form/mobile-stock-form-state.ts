@@ -1,4 +1,5 @@
 // State and work of the stock adjustment form: loading, field rules, drafts, lifecycle and the save into the staged queue.
+import { numberOf } from '../../../corvel/binary/real';
 import type { StockItem } from '../../../core/models/stock-item';
 import { FeedbackService } from '../../../core/services/feedback-service';
 import { ChangeNotifier } from '../../../platform/change-notifier';
@@ -172,6 +173,8 @@ export class MobileStockFormState extends ChangeNotifier {
   private readonly _writtenDraftIds = new Set<string>();
   /** The id the opened item's draft is being written under, so an early pause save writes the same draft. */
   private _conversionId: string | null = null;
+  /** Counts the form's changes, so the opened item's draft does not declare edits made meanwhile saved. */
+  private _changeEvents = 0;
 
   readonly adjustmentFormatter: TextInputFormatter;
 
@@ -256,11 +259,12 @@ export class MobileStockFormState extends ChangeNotifier {
     this.texts.barcode.text = item.MBarcode ?? '';
     this.texts.materialId.text = item.mTrid ?? '';
     this.texts.stockId.text = item.STO_ID ?? '';
-    this.texts.quantity.text = quantityText(item.S_Quantity);
+    this.texts.quantity.text = quantityText(numberOf(item.S_Quantity) ?? null);
     this.texts.purchasePrice.text = item.PurchaseRate === null ? '0.0' : realText(item.PurchaseRate);
     this.texts.salesPrice.text = item.SalesRate === null ? '0.0' : realText(item.SalesRate);
     this.texts.stockAdjustment.text = item.stockAdjustment === null ? '' : String(item.stockAdjustment);
-    if (item.stockAdjustment === null) debugLog('📊 Initialized stock adjustment to empty for new scanned item');
+    if (item.stockAdjustment === null)
+      debugLog('📊 Initialized stock adjustment to empty for new scanned item');
     else debugLog(`📊 Loaded existing stock adjustment: ${item.stockAdjustment}`);
     this._pendingCategory = { id: item.MC_ID, name: item.categoryName };
     this._pendingUnit = { id: item.UID, name: item.unitName };
@@ -364,7 +368,9 @@ export class MobileStockFormState extends ChangeNotifier {
       if (this.selectedUnit === null) {
         this.selectedUnit = unit;
         this.unitNotice =
-          unit === null && named(this._pendingUnit) ? missingReferenceMessage('unit', this._pendingUnit) : null;
+          unit === null && named(this._pendingUnit)
+            ? missingReferenceMessage('unit', this._pendingUnit)
+            : null;
       }
       if (rules === 'draft') this._recalculateTotals();
       this._calculateFilledFields();
@@ -454,6 +460,7 @@ export class MobileStockFormState extends ChangeNotifier {
   }
 
   private _onFormChanged(): void {
+    this._changeEvents++;
     this._calculateFilledFields();
     if (!this.hasChanges && this.filledFieldCount > 0) this.hasChanges = true;
   }
@@ -527,7 +534,9 @@ export class MobileStockFormState extends ChangeNotifier {
   /** Queues one draft write behind the others of this form; a write asked for after the seal does nothing. */
   private _writeDraft(draft: FormDraft): Promise<boolean> {
     this._writtenDraftIds.add(draft.id);
-    const run = this._draftWrites.then(() => (this._draftsSealed ? false : this._deps.drafts.saveDraft(draft)));
+    const run = this._draftWrites.then(() =>
+      this._draftsSealed ? false : this._deps.drafts.saveDraft(draft),
+    );
     this._draftWrites = run.catch(() => undefined);
     return run.catch((error: unknown) => {
       debugLog(`Error saving draft: ${String(error)}`);
@@ -566,11 +575,13 @@ export class MobileStockFormState extends ChangeNotifier {
   private async _convertExistingItemToDraft(item: StockItem): Promise<void> {
     const id = String(Date.now());
     this._conversionId = id;
+    const changesBefore = this._changeEvents;
     const draft = draftFromItem(id, item, this.texts.stockAdjustment.text, this.expiryDate, new Date());
     const saved = await this._writeDraft(draft);
     if (!saved || !this._open || this._draftsSealed) return;
     this.draftId = id;
-    this.hasChanges = false;
+    // What was entered while the item's own data was being written is not in that draft yet.
+    if (this._changeEvents === changesBefore) this.hasChanges = false;
     this.notifyListeners();
   }
 

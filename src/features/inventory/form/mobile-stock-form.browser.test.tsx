@@ -67,7 +67,9 @@ async function mount(): Promise<NavigatorController> {
   return GlobalKeys.navigatorKey.current!;
 }
 
-async function openForm(props: MobileStockFormProps): Promise<{ nav: NavigatorController; result: Promise<unknown> }> {
+async function openForm(
+  props: MobileStockFormProps,
+): Promise<{ nav: NavigatorController; result: Promise<unknown> }> {
   const nav = await mount();
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
@@ -85,7 +87,11 @@ beforeEach(async () => {
   store = openInventoryCaptureStore();
   drafts = new DraftProvider({ storage: store.manager, corvel: store.corvel });
   await drafts.loadDrafts();
-  queue = new InventoryProvider({ storage: store.manager, corvel: store.corvel, stockValueProvider: () => null });
+  queue = new InventoryProvider({
+    storage: store.manager,
+    corvel: store.corvel,
+    stockValueProvider: () => null,
+  });
   await queue.loadStagedItems();
 });
 
@@ -107,7 +113,9 @@ describe('the stock form on a phone', () => {
     await page.getByRole('textbox', { name: 'Product Name' }).fill('Cooking Oil 2L');
     await page.getByRole('combobox', { name: 'Category' }).click();
     await userEvent.keyboard('sna');
-    await vi.waitFor(() => expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Snacks']));
+    await vi.waitFor(() =>
+      expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Snacks']),
+    );
     await shot('02-category-search');
     await page.getByRole('option', { name: 'Snacks' }).click();
     await page.getByRole('combobox', { name: 'Unit' }).click();
@@ -138,7 +146,12 @@ describe('the stock form on a phone', () => {
     await page.getByRole('button', { name: 'Save Item' }).click();
     const staged = (await result) as StockItem;
     expect(staged).toBeInstanceOf(StockItem);
-    expect(staged).toMatchObject({ MaterialName: 'Cooking Oil 2L', stockAdjustment: -7, UID: '4', expiry: expected });
+    expect(staged).toMatchObject({
+      MaterialName: 'Cooking Oil 2L',
+      stockAdjustment: -7,
+      UID: '4',
+      expiry: expected,
+    });
     expect(queue.stagedItems).toHaveLength(1);
     expect(drafts.drafts).toEqual([]);
   });
@@ -197,7 +210,9 @@ describe('the stock form on a phone', () => {
       expiry: '5/1/2020 12:00:00 AM',
     });
     await openForm({ stockItem: item });
-    await vi.waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Edit Draft Item'));
+    await vi.waitFor(() =>
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Edit Draft Item'),
+    );
     expect(screen.getByText('Expired', { exact: false })).toBeVisible();
     await page.getByRole('button', { name: /Item Identifiers/ }).click();
     await pause(300);
@@ -207,10 +222,18 @@ describe('the stock form on a phone', () => {
 
   it('shows the item and the draft whose unit left the list, saying which one', async () => {
     await drafts.saveDraft(
-      new FormDraft({ id: '1766000000000', productName: 'Ice Cream 1L', categoryId: '5', unitId: '9', unitName: 'Tub' }),
+      new FormDraft({
+        id: '1766000000000',
+        productName: 'Ice Cream 1L',
+        categoryId: '5',
+        unitId: '9',
+        unitName: 'Tub',
+      }),
     );
     await openForm({ draftId: '1766000000000' });
-    await vi.waitFor(() => expect(screen.getByText('The unit "Tub" is not in the unit list: choose one')).toBeVisible());
+    await vi.waitFor(() =>
+      expect(screen.getByText('The unit "Tub" is not in the unit list: choose one')).toBeVisible(),
+    );
     expect(page.getByRole('combobox', { name: 'Category' }).element()).toHaveValue('Frozen Food');
     expect(page.getByRole('combobox', { name: 'Unit' }).element()).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Save Item' })).toBeDisabled();
@@ -221,7 +244,13 @@ describe('the stock form on a phone', () => {
     let refuse!: () => void;
     queue.addStagedItem = () => new Promise<boolean>((resolve) => (refuse = () => resolve(false)));
     await drafts.saveDraft(
-      new FormDraft({ id: '1766000000001', productName: 'Bread', categoryId: '2', unitId: '1', stockAdjustment: '-3' }),
+      new FormDraft({
+        id: '1766000000001',
+        productName: 'Bread',
+        categoryId: '2',
+        unitId: '1',
+        stockAdjustment: '-3',
+      }),
     );
     await openForm({ draftId: '1766000000001' });
     await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Save Item' })).toBeEnabled());

@@ -1,11 +1,13 @@
 // The scanner screen in Chromium at phone size: manual entry, outcomes, guide, offline notice and the recent-scans sheet.
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import bwipjs from 'bwip-js/browser';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { StockItem } from '../../../core/models/stock-item';
 import { ApiResponse } from '../../../core/services/api-response';
 import { serviceLocator } from '../../../core/services/service-registry';
+import { BottomNavProvider } from '../../../core/navigation/bottom-nav-provider';
 import { AppThemeProvider } from '../../../core/theme/app-theme-provider';
 import { Navigator } from '../../../platform/navigator/navigator';
 import type { NavigatorController } from '../../../platform/navigator/navigator-controller';
@@ -16,6 +18,9 @@ import { ConfigService } from '../../auth/config/services/config-service';
 import { AuthService } from '../../auth/login/services/auth-service';
 import { StockValue } from '../../dashboard/stocks/stock-value';
 import { StockValueProvider } from '../../dashboard/stocks/stock-value-provider';
+import { DraftProvider } from '../draft/draft-provider';
+import { CategoryService } from '../form/unit_category/category-service';
+import { UnitService } from '../form/unit_category/unit-service';
 import { InventoryProvider } from '../staged/inventory-provider';
 import { openInventoryCaptureStore, type InventoryCaptureStore } from '../testing/inventory-capture-store';
 import { BarcodeScannerScreen } from './barcode-scanner-screen';
@@ -28,10 +33,10 @@ const SHOTS = '__screenshots__/scanner';
 const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 const known: Record<string, Record<string, unknown>> = {
-  '9556001234567': {
+  '9556001234568': {
     MN_ID: 'A1',
     M_ID: 41,
-    MBarcode: '9556001234567',
+    MBarcode: '9556001234568',
     MaterialName: 'Oat milk 1L',
     S_Quantity: 12,
   },
@@ -70,10 +75,27 @@ function registerServices(): void {
 async function mount(): Promise<NavigatorController> {
   await page.viewport(390, 844);
   const key = new NavigatorKey();
-  const inventory = { setCurrentStockItem: (item: StockItem | null) => void (item && current.push(item)) };
+  const inventory = new InventoryProvider({
+    storage: store.manager,
+    corvel: store.corvel,
+    stockValueProvider: () => null,
+  });
+  await inventory.loadStagedItems();
+  vi.spyOn(inventory, 'setCurrentStockItem').mockImplementation((item) => void (item && current.push(item)));
+  const drafts = new DraftProvider({ storage: store.manager, corvel: store.corvel });
+  await drafts.loadDrafts();
+  const offline = { isConnected: () => Promise.resolve(false) };
+  const categories = new CategoryService({ authService: offline, storage: store.manager });
+  categories.lastFetchTime = new Date();
+  const units = new UnitService({ authService: offline, storage: store.manager });
+  units.lastFetchTime = new Date();
   const stockValues = { lookupItemInLocalCache: async (barcode: string) => localRows.get(barcode) ?? null };
   const objects = [
-    share(InventoryProvider, inventory as unknown as InventoryProvider),
+    share(InventoryProvider, inventory),
+    share(DraftProvider, drafts),
+    share(BottomNavProvider, new BottomNavProvider()),
+    share(CategoryService, categories),
+    share(UnitService, units),
     share(StockValueProvider, stockValues as unknown as StockValueProvider),
   ];
   render(
@@ -123,9 +145,9 @@ describe('manual entry', () => {
     expect(screen.getByRole('button', { name: 'Back to Scanner' })).toBeVisible();
     await shot('scanner-no-camera');
     const field = screen.getByRole('textbox', { name: 'Enter barcode' });
-    await user().type(field, '9556001234567{Enter}');
-    await screen.findByRole('main', { name: 'Stock form' });
-    expect(lookups).toEqual(['9556001234567']);
+    await user().type(field, '9556001234568{Enter}');
+    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 8000 });
+    expect(lookups).toEqual(['9556001234568']);
     expect(current.map((i) => i.MaterialName)).toEqual(['Oat milk 1L']);
     expect(navigator.routes).toHaveLength(2);
     act(() => void navigator.pop());
@@ -171,25 +193,27 @@ describe('first start and offline', () => {
     await shot('scanner-offline-dialog');
     await user().click(screen.getByRole('button', { name: 'OK' }));
     await user().type(await screen.findByRole('textbox', { name: 'Enter barcode' }), '4006381333931{Enter}');
-    await screen.findByRole('main', { name: 'Stock form' });
-    expect(current[0]).toMatchObject({ MaterialName: 'Rice 5kg', materialId: null, SalesRate: 0 });
+    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 8000 });
+    expect(current[0]).toMatchObject({
+      MaterialName: 'Rice 5kg',
+      materialId: 'unconfirmed:4006381333931',
+      SalesRate: 0,
+    });
   });
 });
 
 describe('recent scans', () => {
   const save = async (barcode: string, name: string, quantity: number) =>
-    serviceLocator
-      .get(BarcodeService)
-      .saveToRecentLookups(
-        new StockItem({
-          MBarcode: barcode,
-          materialId: `M${barcode}`,
-          MaterialName: name,
-          S_Quantity: quantity,
-          PurchaseRate: 2.5,
-          categoryName: 'Dairy',
-        }),
-      );
+    serviceLocator.get(BarcodeService).saveToRecentLookups(
+      new StockItem({
+        MBarcode: barcode,
+        materialId: `M${barcode}`,
+        MaterialName: name,
+        S_Quantity: quantity,
+        PurchaseRate: 2.5,
+        categoryName: 'Dairy',
+      }),
+    );
 
   it('is empty at first, with no badge, clear button or caption', async () => {
     await mount();
@@ -202,7 +226,7 @@ describe('recent scans', () => {
   });
 
   it('lists saved items; a swipe removes one, a tap scans one again, and the history can be cleared', async () => {
-    await save('9556001234567', 'Oat milk 1L', 12);
+    await save('9556001234568', 'Oat milk 1L', 12);
     await save('4006381333931', 'Rice 5kg', -3);
     const navigator = await mount();
     await user().click(await screen.findByRole('button', { name: 'Recent Scans' }));
@@ -231,9 +255,9 @@ describe('recent scans', () => {
     expect(await serviceLocator.get(BarcodeService).getFromCache('4006381333931')).toBeNull();
 
     await user().click(screen.getByRole('button', { name: /Oat milk 1L/ }));
-    await screen.findByRole('main', { name: 'Stock form' });
+    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 8000 });
     expect(lookups).toEqual([]);
-    expect(current.map((i) => i.MBarcode)).toEqual(['9556001234567']);
+    expect(current.map((i) => i.MBarcode)).toEqual(['9556001234568']);
     act(() => void navigator.pop());
 
     await user().click(await screen.findByRole('button', { name: 'Recent Scans' }));
@@ -245,5 +269,89 @@ describe('recent scans', () => {
     await screen.findByText('Scan history cleared successfully', {}, { timeout: 8000 });
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Recent Scans' })).toBeNull());
     expect(await serviceLocator.get(BarcodeService).getRecentLookups()).toEqual([]);
+  });
+});
+
+/** A canvas camera showing barcodes, handed to the screen as the back camera. */
+function canvasCamera(codes: { type: 'ean13' | 'ean8'; text: string; x?: number; y?: number }[]) {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1280;
+  canvas.height = 720;
+  const context = canvas.getContext('2d')!;
+  const drawn = codes.map((code) => {
+    const image = document.createElement('canvas');
+    bwipjs.toCanvas(image, {
+      bcid: code.type,
+      text: code.text,
+      scale: 2,
+      height: 14,
+      paddingwidth: 10,
+      paddingheight: 10,
+      backgroundcolor: 'FFFFFF',
+    });
+    return { image, x: code.x ?? (1280 - image.width) / 2, y: code.y ?? (720 - image.height) / 2 };
+  });
+  const draw = () => {
+    context.fillStyle = '#c8c8c8';
+    context.fillRect(0, 0, 1280, 720);
+    for (const { image, x, y } of drawn) context.drawImage(image, x, y);
+  };
+  draw();
+  const stream = canvas.captureStream(30);
+  // A captured canvas sends a frame only when drawn on.
+  const ticker = setInterval(draw, 33);
+  vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
+  return { stream, stop: () => clearInterval(ticker) };
+}
+
+/** Resolves once the preview has shown `count` more frames. */
+function framesShown(count: number): Promise<void> {
+  const video = screen.getByLabelText('Camera preview') as HTMLVideoElement;
+  return new Promise((resolve) => {
+    let left = count;
+    const next = () =>
+      video.requestVideoFrameCallback(() => {
+        if (--left <= 0) resolve();
+        else next();
+      });
+    next();
+  });
+}
+
+describe('camera', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a code held in the window opens the form once, however many frames read it; leaving releases the camera', async () => {
+    const camera = canvasCamera([{ type: 'ean13', text: '9556001234568' }]);
+    try {
+      const navigator = await mount();
+      await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 10_000 });
+      await shot('scanner-camera-found');
+      await framesShown(30);
+      expect(lookups).toEqual(['9556001234568']);
+      expect(navigator.routes).toHaveLength(2);
+      cleanup();
+      expect(camera.stream.getVideoTracks()[0]!.readyState).toBe('ended');
+    } finally {
+      camera.stop();
+    }
+  });
+
+  it('a code outside the scan window is not read', async () => {
+    // On screen above the window: a 390x844 area shows the frame's middle columns 474 to 806 and all its rows, while
+    // the window covers rows 227 to 493 only.
+    known['96385074'] = { MN_ID: 'A2', M_ID: 42, MBarcode: '96385074', MaterialName: 'Tea' };
+    const camera = canvasCamera([{ type: 'ean8', text: '96385074', x: 560, y: 10 }]);
+    try {
+      await mount();
+      await waitFor(() => expect(screen.queryByText('Starting camera...')).toBeNull());
+      await shot('scanner-camera-ready');
+      await framesShown(60);
+      expect(lookups).toEqual([]);
+      expect(screen.getByText('Point camera at a barcode')).toBeVisible();
+    } finally {
+      delete known['96385074'];
+      camera.stop();
+    }
   });
 });

@@ -47,7 +47,7 @@ import { BarcodeService } from './barcode-service';
 import { NOTICE_COLOR, showRecentScans } from './recent-scans-sheet';
 import { ScannerCameraView } from './scanner-camera-view';
 import { showOfflineModeNotification, showScannerGuide } from './scanner-dialogs';
-import { openStockForm } from './stock-form-route';
+import { openMobileStockForm } from '../form/open-mobile-stock-form';
 
 const MANUAL_PANEL_HEIGHT = 140;
 const roundButton = {
@@ -60,6 +60,8 @@ const roundButton = {
 
 // A page's own layer: the default stacking of a floating button would rise above notices and dialogs.
 const fabStyle = { minHeight: 48, zIndex: 1 } as const;
+
+type OpenCamera = ScannerCamera & { hasTorch: boolean; zoomRange: ZoomRange | null };
 
 /** Re-renders on every change of the state. */
 function useStateVersion(state: BarcodeScannerScreenState | null): void {
@@ -76,14 +78,19 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
   const stockValues = useReadOptional(StockValueProvider);
   const manualField = useRef<HTMLInputElement>(null);
   const [state, setState] = useState<BarcodeScannerScreenState | null>(null);
-  const [camera, setCamera] = useState<{ hasTorch: boolean; zoomRange: ZoomRange | null } | null>(null);
-  const [cameraMessage, setCameraMessage] = useState<string | null>(null);
+  const [camera, setCamera] = useState<OpenCamera | null>(null);
+  const [cameraFailure, setCameraFailure] = useState<string | null>(null);
   useStateVersion(state);
 
   useEffect(() => {
     const ui: ScannerScreenUi = {
-      openStockForm: (item) => openStockForm(navigator, item),
-      openNewItemForm: (barcode) => openStockForm(navigator, null, barcode),
+      openStockForm: (item) =>
+        openMobileStockForm(navigator, {
+          stockItem: item,
+          closeWithSuccess: false,
+          openStagedAfterSave: false,
+        }),
+      openNewItemForm: (barcode) => openMobileStockForm(navigator, { barcode }),
       closeWithResult: (item: StockItem) => void route?.close(item),
       showError: (message, action) => SnackbarUtil.showError(navigator, message, action),
       showNotice: (message, durationMs) =>
@@ -138,11 +145,14 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
     };
   }, [state]);
 
-  const onCamera = (open: (ScannerCamera & { hasTorch: boolean; zoomRange: ZoomRange | null }) | null) => {
-    state?.attachCamera(open);
-    setCamera(open ? { hasTorch: open.hasTorch, zoomRange: open.zoomRange } : null);
-    if (open) setCameraMessage(null);
-  };
+  // The camera and the state come up in either order; whichever is last joins them.
+  useEffect(() => {
+    state?.attachCamera(camera);
+  }, [state, camera]);
+  useEffect(() => {
+    if (cameraFailure !== null) state?.cameraUnavailable();
+  }, [state, cameraFailure]);
+  const cameraMessage = cameraFailure ?? (camera ? null : 'Starting camera...');
 
   const body = (
     <div
@@ -151,11 +161,11 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
       <ScannerCameraView
         events={{
           onDetect: (codes) => state?.onBarcodeDetected(codes),
-          onCamera,
-          onCameraError: (message) => {
-            setCameraMessage(message);
-            state?.cameraUnavailable();
+          onCamera: (open) => {
+            setCamera(open);
+            if (open) setCameraFailure(null);
           },
+          onCameraError: setCameraFailure,
         }}
         sweepMs={state?.sweepMs ?? 1500}
         sweepRestarts={state?.sweepRestarts ?? 0}
@@ -379,7 +389,7 @@ function ManualPanel(props: {
             onSubmitted={() => state.submitManualBarcode()}
             decoration={{
               label: 'Enter barcode',
-              placeholder: 'e.g. 9556001234567',
+              placeholder: 'e.g. 9556001234568',
               slotProps: {
                 input: {
                   startAdornment: <QrCodeScannerIcon sx={{ mr: 1, color: AppColors.textSecondary }} />,

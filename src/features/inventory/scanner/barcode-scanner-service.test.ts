@@ -1,5 +1,5 @@
 // Barcode lookup against the test branch server: the outcomes table, cache first, headers, enrichment of cached items.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   startTestBranchServer,
   type ScriptRule,
@@ -13,6 +13,12 @@ import { setHaptics, type Haptics } from '../../../platform/haptics';
 import { FetchHttpClient } from '../../../platform/http/fetch-http-client';
 import type { HttpRequest } from '../../../platform/http/http-client';
 import { installHttpClient } from '../../../platform/http/http-client-provider';
+import {
+  closedPort,
+  drive,
+  installTrackedHttpClient,
+  useFakeClock,
+} from '../../../platform/http/testing/real-time';
 import { MemoryLogSink, setLogSink, type LogSink } from '../../../platform/log';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
 import { RecordingHaptics } from '../../../platform/testing/recording-haptics';
@@ -23,6 +29,7 @@ import { openInventoryCaptureStore, type InventoryCaptureStore } from '../testin
 import { BarcodeScannerService } from './barcode-scanner-service';
 import { BarcodeService } from './barcode-service';
 import { BarcodeStatus } from './barcode-status';
+import { LOOKUP_FAILURE_MESSAGES, LookupFailure } from './stock-item-lookup-result';
 
 /** The sign-in's API client as the lookup sees it: the API client with a bearer token. */
 class SignedInApi extends BaseApiService {
@@ -52,7 +59,7 @@ beforeAll(async () => {
   server = await startTestBranchServer({ itemCount: 10 });
   previousConnectivity = setConnectivity(network);
   const fetchClient = new FetchHttpClient();
-  installHttpClient({
+  installTrackedHttpClient({
     send: (request) => {
       sent.push(request);
       return fetchClient.send(request);
@@ -86,6 +93,7 @@ beforeEach(() => {
   );
 });
 afterEach(async () => {
+  vi.useRealTimers();
   setLogSink(previousSink);
   serviceLocator.reset();
   server.resetScript();
@@ -95,6 +103,15 @@ afterEach(async () => {
 });
 
 const material = { MN_ID: 'A1', M_ID: 41, MBarcode: 'B1', MaterialName: 'Oat milk' };
+
+/** The cases of the outcome table that are no answer about the barcode, with their reason. */
+const failures: Record<string, LookupFailure> = {
+  'a list whose first element is no map': LookupFailure.malformedReply,
+  'a reply that is a number': LookupFailure.malformedReply,
+  'a date the item reader refuses': LookupFailure.malformedReply,
+  'a 404': LookupFailure.serverError,
+  'a reply that is no JSON': LookupFailure.malformedReply,
+};
 
 describe('BarcodeScannerService.lookupBarcodeItem outcomes', () => {
   it.each<[string, Omit<ScriptRule, 'path'> | null, BarcodeStatus, Partial<StockItem> | null]>([
@@ -156,8 +173,36 @@ describe('BarcodeScannerService.lookupBarcodeItem outcomes', () => {
       });
     } else {
       expect(result.item).toBeNull();
-      expect(result.message).toBe('Item not found in inventory');
+      const failure = failures[_case] ?? null;
+      expect(result.failure).toBe(failure);
+      expect(result.message).toBe(
+        failure === null ? 'Item not found in inventory' : LOOKUP_FAILURE_MESSAGES[failure],
+      );
     }
+  });
+
+  it.each([
+    ['a server error', { status: 500 }, LookupFailure.serverError],
+    ['a dropped connection', { destroy: true }, LookupFailure.unreachable],
+    ['a reply that never comes', { hang: true }, LookupFailure.timeout],
+  ] as const)('tells %s apart from an unknown barcode', async (_case, rule, failure) => {
+    server.script({ path: LOOKUP_PATH, ...rule });
+    useFakeClock();
+    const result = await drive(scanner.lookupBarcodeItem(known().barcode, false));
+    expect(result).toMatchObject({
+      status: BarcodeStatus.notFound,
+      failure,
+      message: LOOKUP_FAILURE_MESSAGES[failure],
+      isServerFailure: true,
+    });
+  });
+
+  it('tells a refused connection apart from an unknown barcode', async () => {
+    const config = serviceLocator.get(ConfigService) as { apiBaseUrl: string };
+    config.apiBaseUrl = `http://127.0.0.1:${await closedPort()}/api`;
+    useFakeClock();
+    const result = await drive(scanner.lookupBarcodeItem(known().barcode, false));
+    expect(result.failure).toBe(LookupFailure.unreachable);
   });
 
   it('refuses an empty barcode without a request; a barcode of blanks is looked up unchanged', async () => {
@@ -180,9 +225,12 @@ describe('BarcodeScannerService.lookupBarcodeItem outcomes', () => {
     expect(sentHeaders()).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer test-token' });
   });
 
-  it('offline gives notFound at once, without a request', async () => {
+  it('offline gives notFound at once, without a request, and says why', async () => {
     network.setOnline(false);
-    expect((await scanner.lookupBarcodeItem(known().barcode, false)).status).toBe(BarcodeStatus.notFound);
+    const result = await scanner.lookupBarcodeItem(known().barcode, false);
+    expect(result.status).toBe(BarcodeStatus.notFound);
+    expect(result.failure).toBe(LookupFailure.offline);
+    expect(result.message).toBe('No internet connection');
     expect(lookups()).toHaveLength(0);
   });
 });

@@ -1,6 +1,8 @@
 // Turns a barcode into a stock item: the barcode cache first, then the branch server, with the reply and item checks.
 import { ApiConstants } from '../../../constants/api-constants';
 import { StockItem } from '../../../core/models/stock-item';
+import { ApiFailure } from '../../../core/services/api-failure';
+import type { ApiResponse } from '../../../core/services/api-response';
 import { ApiStatus } from '../../../core/services/api-status';
 import type { BaseApiService } from '../../../core/services/base-api-service';
 import { serviceLocator } from '../../../core/services/service-registry';
@@ -9,7 +11,7 @@ import { debugLog } from '../../../platform/log';
 import { CategoryService } from '../form/unit_category/category-service';
 import { UnitService } from '../form/unit_category/unit-service';
 import { BarcodeService } from './barcode-service';
-import { StockItemLookupResult } from './stock-item-lookup-result';
+import { LookupFailure, StockItemLookupResult } from './stock-item-lookup-result';
 
 /** What the lookup needs of the API client that holds the sign-in: its headers and its GET. */
 export type LookupApi = Pick<BaseApiService, 'getHeaders' | 'get'>;
@@ -36,6 +38,26 @@ function _isValidApiData(json: JsonMap): boolean {
   return true;
 }
 
+/** The reason of a failed reply, in the lookup's terms. */
+function failureOf(response: ApiResponse<unknown>): LookupFailure {
+  switch (response.failure) {
+    case ApiFailure.offline:
+      return LookupFailure.offline;
+    case ApiFailure.notConnected:
+    case ApiFailure.noReply:
+      return LookupFailure.unreachable;
+    case ApiFailure.timeout:
+      return LookupFailure.timeout;
+    case ApiFailure.unreadable:
+      return LookupFailure.malformedReply;
+    default:
+      return response.status === ApiStatus.offline ? LookupFailure.offline : LookupFailure.serverError;
+  }
+}
+
+/** A reply that is no item list or item at all. */
+const MALFORMED = Symbol('malformed reply');
+
 function _isValidStockItem(item: StockItem): boolean {
   return !isBlank(item.materialId) && !isBlank(item.MaterialName);
 }
@@ -49,7 +71,11 @@ export class BarcodeScannerService {
     this.authService = authService;
   }
 
-  /** Never fails: server trouble and a barcode the server does not know both give `notFound`. */
+  /**
+   * Never fails. Server trouble and a barcode the server does not know both give `notFound`; for server
+   * trouble (no network or reply, time-out, error status, unreadable reply) the result's `failure` says
+   * which, and its message says so in words.
+   */
   async lookupBarcodeItem(
     barcode: string,
     forceRefresh: boolean,
@@ -74,15 +100,19 @@ export class BarcodeScannerService {
       });
       debugLog(`Response status: ${response.status}`);
       debugLog(`Response data: ${JSON.stringify(response.data)}`);
-      if (response.status !== ApiStatus.success) return StockItemLookupResult.notFound(barcode);
+      if (response.status !== ApiStatus.success) {
+        return StockItemLookupResult.serverFailure(barcode, failureOf(response));
+      }
       try {
         const item = this._itemFromReply(response.data);
+        if (item === MALFORMED)
+          return StockItemLookupResult.serverFailure(barcode, LookupFailure.malformedReply);
         return item !== null && _isValidStockItem(item)
           ? StockItemLookupResult.found(item, barcode)
           : StockItemLookupResult.notFound(barcode);
       } catch (error) {
         debugLog(`Error parsing stock item: ${String(error)}`);
-        return StockItemLookupResult.notFound(barcode);
+        return StockItemLookupResult.serverFailure(barcode, LookupFailure.malformedReply);
       }
     } catch (error) {
       debugLog(`Error looking up barcode: ${String(error)}`);
@@ -90,12 +120,18 @@ export class BarcodeScannerService {
     }
   }
 
-  /** The item of a reply: the first element of a list, or the map itself; none for any other shape. */
-  private _itemFromReply(data: unknown): StockItem | null {
+  /**
+   * The item of a reply: the first element of a list, or the map itself. None for an empty list, no
+   * reply or an item that fails the reply check; `MALFORMED` for a reply of another shape or an item the
+   * reader refuses.
+   */
+  private _itemFromReply(data: unknown): StockItem | null | typeof MALFORMED {
     let json: JsonMap;
+    if (data === null || data === undefined) return null;
     if (Array.isArray(data)) {
+      if (data.length === 0) return null;
       const first: unknown = data[0];
-      if (!isJsonMap(first)) return null;
+      if (!isJsonMap(first)) return MALFORMED;
       json = { ...first };
       if (!_isValidApiData(json)) return null;
       // The list form names the transaction id only as the material id.
@@ -104,13 +140,13 @@ export class BarcodeScannerService {
       json = { ...data };
       if (!_isValidApiData(json)) return null;
     } else {
-      return null;
+      return MALFORMED;
     }
     try {
       return StockItem.fromJson(json);
     } catch (error) {
       debugLog(`Error parsing stock item from JSON: ${String(error)}`);
-      return null;
+      return MALFORMED;
     }
   }
 

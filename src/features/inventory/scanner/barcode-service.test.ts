@@ -114,6 +114,19 @@ describe('BarcodeService', () => {
     expect(await service.invalidateCachedItem('')).toBe(false);
   });
 
+  it('forgets the read time of an item that leaves the cache, and all of them when the cache is cleared', async () => {
+    const target = service;
+    await saveAtSeconds(target, ['111', '222', '333']);
+    for (const code of ['111', '222', '333']) await target.getFromCache(code);
+    const times = await store.corvel.openBox('barcode_cache_access_times');
+    expect(times.length).toBe(3);
+    await target.invalidateCachedItem('111');
+    await target.removeFromRecentLookups('222');
+    expect([...times.keys]).toEqual(['333']);
+    await target.clearAllRecentLookups();
+    expect(times.length).toBe(0);
+  });
+
   it("never treats the stamp map's key as a barcode: no read, save or invalidation touches it", async () => {
     await saveAtSeconds(service, ['111']);
     const direct = new BarcodeService({ corvel: store.corvel, storage: failingManager });

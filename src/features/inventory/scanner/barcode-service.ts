@@ -2,7 +2,9 @@
 import { parseIsoDateTime, toLocalIsoString } from '../../../core/models/iso-date-time';
 import { StockItem } from '../../../core/models/stock-item';
 import {
+  BARCODE_ACCESS_TIMES_BOX,
   BARCODE_CACHE_ACCESS_KEY,
+  barcodeStamps,
   CorvelManager,
   isReservedBarcodeCacheKey,
   recordOf,
@@ -12,7 +14,7 @@ import { Corvel, type CorvelImpl } from '../../../corvel/corvel';
 import { debugLog } from '../../../platform/log';
 
 const CACHE_BOX = 'barcode_cache';
-const ACCESS_TIMES_BOX = 'barcode_cache_access_times';
+const ACCESS_TIMES_BOX = BARCODE_ACCESS_TIMES_BOX;
 
 /** What the service needs of the storage manager. */
 export type BarcodeCacheStorage = Pick<
@@ -88,6 +90,12 @@ export class BarcodeService {
     }
   }
 
+  /** Drops the read time of a barcode that left the cache, so the access times stay as large as the cache. */
+  private async _forgetAccess(barcode: string): Promise<void> {
+    const box = await this._corvel.openBox(ACCESS_TIMES_BOX);
+    if (box.containsKey(barcode)) await box.delete(barcode);
+  }
+
   /** Keeps the item under its barcode and stamps the time; the caller is not told of a failure. */
   async saveToRecentLookups(item: StockItem): Promise<void> {
     try {
@@ -108,7 +116,7 @@ export class BarcodeService {
       const box = await this._cacheBox();
       const written = box.put(barcode, new Map(Object.entries(item.toJson())));
       // Read, change and write back in one step, so no other change of the map slips in between.
-      const stamps = stampsOf(box);
+      const stamps = barcodeStamps(box);
       stamps.set(barcode, toLocalIsoString(new Date()));
       await Promise.all([written, box.put(BARCODE_CACHE_ACCESS_KEY, stamps)]);
       debugLog('✅ Item saved directly to barcode cache');
@@ -152,9 +160,9 @@ export class BarcodeService {
       debugLog('⚠️ CorvelManager failed to remove item, trying direct method');
       const box = await this._cacheBox();
       const deleted = box.delete(barcode);
-      const stamps = stampsOf(box);
+      const stamps = barcodeStamps(box);
       stamps.delete(barcode);
-      await Promise.all([deleted, box.put(BARCODE_CACHE_ACCESS_KEY, stamps)]);
+      await Promise.all([deleted, box.put(BARCODE_CACHE_ACCESS_KEY, stamps), this._forgetAccess(barcode)]);
       debugLog('✅ Item removed directly from barcode cache');
     } catch (error) {
       debugLog(`❌ Error removing from recent scans: ${String(error)}`);
@@ -235,6 +243,8 @@ export class BarcodeService {
       const keys = [...box.keys].filter((key) => key !== BARCODE_CACHE_ACCESS_KEY);
       await box.deleteAll(keys);
       await box.put(BARCODE_CACHE_ACCESS_KEY, new Map<string, unknown>());
+      // The read times describe the items just deleted.
+      await (await this._corvel.openBox(ACCESS_TIMES_BOX)).clear();
       debugLog(`✓ All recent lookups cleared (${keys.length} items)`);
       return true;
     } catch (error) {
@@ -266,6 +276,7 @@ export class BarcodeService {
         await box.put(BARCODE_CACHE_ACCESS_KEY, stamps);
         debugLog(`✅ Removed item from access timestamps: ${barcode}`);
       }
+      await this._forgetAccess(barcode);
       return true;
     } catch (error) {
       debugLog(`❌ Error invalidating cached item: ${String(error)}`);

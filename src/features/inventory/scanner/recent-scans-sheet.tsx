@@ -1,4 +1,5 @@
 // The recent-scans sheet: items last saved to the barcode cache by day, to scan again, swipe away or clear.
+import { numberOf } from '../../../corvel/binary/real';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -379,7 +380,8 @@ function RecentScanRow(props: { item: StockItem; onTap: () => void; onSwiped: ()
     props.onTap();
   };
 
-  const quantity = item.S_Quantity !== null && item.S_Quantity > 0 ? String(item.S_Quantity) : '0';
+  const stock = numberOf(item.S_Quantity);
+  const quantity = stock !== undefined && stock > 0 ? String(stock) : '0';
   return (
     <div
       ref={rowRef}

@@ -13,6 +13,7 @@ import { dynamicType, type CorvelImpl } from '../../../corvel/index';
 import { memoryHomePath, type MemoryCorvel } from '../../../corvel/testing/memory-corvel';
 import { setConnectivity, type Connectivity } from '../../../platform/connectivity';
 import {
+  closedPort,
   drive,
   installTrackedHttpClient,
   restoreHttpClient,
@@ -20,11 +21,12 @@ import {
   useFakeClock,
 } from '../../../platform/http/testing/real-time';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
-import { InventoryProvider } from './inventory-provider';
+import { DUPLICATE_ITEM_MESSAGE, InventoryProvider } from './inventory-provider';
 import { ItemStatus } from './item-status';
-import { NOT_SIGNED_IN_MESSAGE } from './stock-update-service';
+import { NOT_SIGNED_IN_MESSAGE, UNCONFIRMED_NOT_RESENT_MESSAGE } from './stock-update-service';
 import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
 import { BarcodeStatus } from '../scanner/barcode-status';
+import { withUnconfirmedIds } from './item-ids';
 import { openStockUpdateTestBed, stagedFrom, type StockUpdateTestBed } from './testing/stock-update-test-bed';
 
 const UPDATE_PATH = '/api/Material/stockupdate';
@@ -96,6 +98,7 @@ async function openProvider(
     storage: manager,
     corvel,
     stockValueProvider: () => ({ notifyStockCacheInvalidated: () => void dashboardNotices++ }),
+    lookup: () => new BarcodeScannerService({ authService: bed.auth }),
   });
   opened.push(provider);
   await provider.loadStagedItems();
@@ -164,9 +167,12 @@ describe('staging', () => {
     expect([...(await manager.stagedItemsBoxT()).keys]).toEqual([sample(0).materialId]);
   });
 
-  it('refuses an adjustment beyond the safe integers', async () => {
+  it.each([
+    ['beyond the safe integers', 2 ** 53],
+    ['that is missing', null],
+  ])('refuses an adjustment %s', async (_name, adjustment) => {
     const { provider } = await openProvider();
-    expect(await provider.addStagedItem(stagedFrom(sample(0), { stockAdjustment: 2 ** 53 }))).toBe(false);
+    expect(await provider.addStagedItem(stagedFrom(sample(0), { stockAdjustment: adjustment }))).toBe(false);
     expect(provider.stagedItems).toEqual([]);
   });
 
@@ -264,6 +270,37 @@ describe('persistence', () => {
     await provider.addStagedItem(stagedFrom(sample(1)));
     expect(ids(await restart())).toEqual([sample(1).materialId]);
   });
+
+  it('lets a clear that runs while the queue is being saved empty it for good', async () => {
+    const manager = managerOver(bed.store, bed.corvel);
+    let gate = Promise.resolve();
+    const provider = new InventoryProvider({
+      storage: {
+        stagedItemsBoxT: async () => {
+          await gate;
+          return manager.stagedItemsBoxT();
+        },
+        itemStatusesBoxT: () => manager.itemStatusesBoxT(),
+        joinClears: (participant) => manager.joinClears(participant),
+      },
+      corvel: bed.corvel,
+      stockValueProvider: () => null,
+    });
+    opened.push(provider);
+    await provider.loadStagedItems();
+    await provider.addStagedItem(stagedFrom(sample(0)));
+    let openGate = (): void => undefined;
+    gate = new Promise((resolve) => (openGate = resolve));
+    const saving = provider.addStagedItem(stagedFrom(sample(1)));
+    const clearing = manager.clearCacheBoxesOnly();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    openGate();
+    expect(await saving).toBe(true);
+    await clearing;
+    expect(provider.stagedItems).toEqual([]);
+    expect([...(await manager.stagedItemsBoxT()).keys]).toEqual([]);
+    expect(ids(await restart())).toEqual([]);
+  });
 });
 
 describe('batch submission', () => {
@@ -284,11 +321,11 @@ describe('batch submission', () => {
     expect(ids(await restart())).toEqual([]);
   });
 
-  it('keeps every item of a failed batch, marked failed with the message; progress ends at 0', async () => {
+  it('keeps every item of a refused batch, marked failed with the message; progress ends at 0', async () => {
     server.script({
       method: 'POST',
       path: UPDATE_PATH,
-      status: 500,
+      status: 400,
       body: 'db down',
       contentType: 'text/plain',
     });
@@ -301,7 +338,7 @@ describe('batch submission', () => {
     expect(provider.stagedItems).toHaveLength(2);
     for (const item of provider.stagedItems) {
       expect(provider.getItemStatus(item.materialId)).toBe(ItemStatus.failed);
-      expect(provider.submissionErrors.get(item.materialId ?? '')).toBe('Server error: 500\ndb down');
+      expect(provider.submissionErrors.get(item.materialId ?? '')).toBe('Server error: 400\ndb down');
     }
     expect(provider.recentlySubmittedItems.size).toBe(0);
     expect(await restart().then(ids)).toHaveLength(2);
@@ -317,7 +354,7 @@ describe('batch submission', () => {
           return manager.stagedItemsBoxT();
         },
         itemStatusesBoxT: () => manager.itemStatusesBoxT(),
-        onBoxesCleared: (listener) => manager.onBoxesCleared(listener),
+        joinClears: (participant) => manager.joinClears(participant),
       },
       corvel: bed.corvel,
       stockValueProvider: () => null,
@@ -326,7 +363,13 @@ describe('batch submission', () => {
     await provider.loadStagedItems();
     const [a, b] = [sample(2), sample(3)];
     await provider.addStagedItem(stagedFrom(a));
-    const held = server.script({ method: 'POST', path: UPDATE_PATH, status: 500, hang: true, times: 1 });
+    const held = server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      json: { success: false, message: 'Stock locked' },
+      hang: true,
+      times: 1,
+    });
     const progress = progressOf(provider);
     const batch = provider.submitAllStagedItems();
     await vi.waitFor(() => expect(held.hits).toBe(1));
@@ -411,11 +454,252 @@ describe('batch submission', () => {
   });
 });
 
+/** The fake clock, for helpers that are no test body. */
+const startFakeClock = useFakeClock;
+
+describe('submissions of unknown outcome', () => {
+  // The server books the batch, then the reply goes wrong: a repeat would book it twice.
+  const afterBooking = [
+    ['a 500', { status: 500 }],
+    ['a dropped connection', { destroy: true }],
+    ['a reply that never comes', { hang: true }],
+  ] as const;
+
+  async function unconfirmedQueue(rule: object): Promise<InventoryProvider> {
+    const { provider } = await openProvider();
+    await provider.addStagedItem(stagedFrom(sample(13), { stockAdjustment: 4 }));
+    await provider.addStagedItem(stagedFrom(sample(14), { stockAdjustment: -2 }));
+    server.script({ method: 'POST', path: UPDATE_PATH, afterApplying: true, times: 1, ...rule });
+    startFakeClock();
+    expect(await drive(provider.submitAllStagedItems())).toBe(false);
+    vi.useRealTimers();
+    return provider;
+  }
+
+  it.each(afterBooking)(
+    'after %s the items are unconfirmed and no road sends them again',
+    async (_n, rule) => {
+      const [a, b] = [sample(13), sample(14)];
+      const provider = await unconfirmedQueue(rule);
+      expect(ids(provider)).toEqual([a.materialId, b.materialId]);
+      for (const item of provider.stagedItems) {
+        expect(provider.getItemStatus(item.materialId)).toBe(ItemStatus.unconfirmed);
+        expect(provider.submissionErrors.get(item.materialId ?? '')).toMatch(/^Not confirmed by the server/);
+        expect(provider.unconfirmedSince(item.materialId)).toBeInstanceOf(Date);
+      }
+      expect(provider.unconfirmedItems).toHaveLength(2);
+      expect(await provider.submitAllStagedItems()).toBe(false);
+      useFakeClock();
+      expect(await drive(provider.retryFailedSubmissions())).toBe(true);
+      vi.useRealTimers();
+      const single = await provider.submitStagedItem(provider.stagedItems[0]!);
+      expect(single.result.success).toBe(false);
+      expect(updates()).toHaveLength(1);
+      expect([server.applicationsOf(a.materialId), server.applicationsOf(b.materialId)]).toEqual([1, 1]);
+      const after = await restart();
+      expect(after.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed);
+      expect(await after.submitAllStagedItems()).toBe(false);
+      expect(server.applicationsOf(a.materialId)).toBe(1);
+    },
+  );
+
+  it('reads the stock back beside the stock when staged, and resends one item only once confirmed', async () => {
+    const a = sample(13);
+    const stagedStock = a.stock;
+    const provider = await unconfirmedQueue({ status: 500 });
+    const item = provider.stagedItems[0]!;
+    expect(await provider.readBackServerStock(item)).toEqual({
+      stagedStock,
+      serverStock: stagedStock + 4,
+      adjustment: 4,
+      message: null,
+    });
+    const { result } = await provider.resendUnconfirmedItem(item);
+    expect(result.success).toBe(true);
+    expect(server.applicationsOf(a.materialId)).toBe(2);
+    expect(ids(provider)).toEqual([sample(14).materialId]);
+    expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.submitted);
+    const refused = await provider.resendUnconfirmedItem(stagedFrom(sample(15)));
+    expect(refused.result.success).toBe(false);
+  });
+
+  it('says why the stock could not be read back', async () => {
+    const provider = await unconfirmedQueue({ status: 500 });
+    server.script({ path: '/api/Material/getmaterial', status: 404 });
+    expect(await provider.readBackServerStock(provider.stagedItems[0]!)).toMatchObject({
+      serverStock: null,
+      message: 'The branch server reported an error',
+    });
+  });
+
+  it('leaves unconfirmed items out of Submit All and sends the rest', async () => {
+    const provider = await unconfirmedQueue({ status: 500 });
+    const c = sample(15);
+    await provider.addStagedItem(stagedFrom(c));
+    expect(await provider.submitAllStagedItems()).toBe(true);
+    expect(sentIds().at(-1)).toEqual([c.materialId]);
+    expect(ids(provider)).toEqual([sample(13).materialId, sample(14).materialId]);
+    expect(server.applicationsOf(sample(13).materialId)).toBe(1);
+  });
+
+  it('marks a single submission unconfirmed, and the retry of failed items does not send it', async () => {
+    const { provider } = await openProvider();
+    const a = sample(16);
+    await provider.addStagedItem(stagedFrom(a));
+    server.script({ method: 'POST', path: UPDATE_PATH, status: 502, afterApplying: true, times: 1 });
+    const { result } = await provider.submitStagedItem(provider.stagedItems[0]!);
+    expect(result.unconfirmed).toBe(true);
+    expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed);
+    useFakeClock();
+    expect(await drive(provider.retryFailedSubmissions())).toBe(true);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+  });
+
+  it('marks an item sent straight through the service, and the service refuses to send it again unasked', async () => {
+    const { provider } = await openProvider();
+    const a = sample(16);
+    await provider.addStagedItem(stagedFrom(a));
+    server.script({ method: 'POST', path: UPDATE_PATH, status: 500, afterApplying: true, times: 1 });
+    const queued = provider.stagedItems[0]!;
+    expect((await bed.service.submitStockItem(queued)).unconfirmed).toBe(true);
+    expect(await bed.service.submitStockItem(queued)).toEqual({
+      success: false,
+      message: UNCONFIRMED_NOT_RESENT_MESSAGE,
+      unconfirmed: false,
+    });
+    await vi.waitFor(() => expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed));
+    expect(await provider.submitAllStagedItems()).toBe(false);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+  });
+
+  it('keeps an edited unconfirmed item unconfirmed', async () => {
+    const provider = await unconfirmedQueue({ status: 500 });
+    const a = sample(13);
+    await provider.addStagedItem(stagedFrom(a, { stockAdjustment: 6 }));
+    expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed);
+    expect(await provider.submitAllStagedItems()).toBe(false);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+  });
+
+  it('keeps a refused connection a plain failure that the retry sends once', async () => {
+    const { provider } = await openProvider();
+    const a = sample(17);
+    await provider.addStagedItem(stagedFrom(a));
+    const working = bed.config.apiBaseUrl;
+    bed.config.apiBaseUrl = `http://127.0.0.1:${await closedPort()}/api`;
+    expect(await provider.submitAllStagedItems()).toBe(false);
+    expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.failed);
+    bed.config.apiBaseUrl = working;
+    useFakeClock();
+    expect(await drive(provider.retryFailedSubmissions())).toBe(true);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+    expect(provider.stagedItems).toEqual([]);
+  });
+});
+
+describe('single submission', () => {
+  it('removes exactly the sent record: a newer adjustment staged meanwhile stays', async () => {
+    const { provider } = await openProvider();
+    const a = sample(18);
+    await provider.addStagedItem(stagedFrom(a));
+    const held = server.script({ method: 'POST', path: UPDATE_PATH, hang: true, times: 1 });
+    const sending = provider.submitStagedItem(provider.stagedItems[0]!);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
+    await provider.addStagedItem(stagedFrom(a, { stockAdjustment: 8 }));
+    held.release();
+    expect((await sending).result.success).toBe(true);
+    expect(provider.stagedItems.map((item) => item.stockAdjustment)).toEqual([8]);
+    expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.adjusted);
+  });
+
+  it('records a plain failure and keeps the status', async () => {
+    const { provider } = await openProvider();
+    await provider.addStagedItem(stagedFrom(sample(18)));
+    server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      json: { success: false, message: 'Locked' },
+      times: 1,
+    });
+    const { result } = await provider.submitStagedItem(provider.stagedItems[0]!);
+    expect(result).toEqual({ success: false, message: 'Locked', unconfirmed: false });
+    expect(provider.getItemStatus(sample(18).materialId)).toBe(ItemStatus.newItem);
+    expect(provider.submissionErrors.get(sample(18).materialId)).toBe('Locked');
+  });
+});
+
+describe('items found only offline', () => {
+  function offlineItem(index: number): StockItem {
+    const item = sample(index);
+    // What the offline stock list knows of an item: no material, transaction or stock id.
+    return withUnconfirmedIds(
+      new StockItem({
+        MBarcode: item.barcode,
+        MaterialName: item.name,
+        S_Quantity: item.stock,
+        MC_ID: String(item.categoryId),
+        UID: String(item.unitId),
+        stockAdjustment: 3,
+      }),
+    );
+  }
+
+  it('has its ids looked up by barcode before it is sent, and is sent with the server ids', async () => {
+    const { provider } = await openProvider();
+    const a = sample(19);
+    expect(await provider.addStagedItem(offlineItem(19))).toBe(true);
+    expect(provider.stagedItems[0]?.materialId).toBe(`unconfirmed:${a.barcode}`);
+    expect(await provider.submitAllStagedItems()).toBe(true);
+    expect(sentIds()).toEqual([[a.materialId]]);
+    expect((updates()[0]?.json as { StockUpdateHdr: { STO_ID: string }[] }).StockUpdateHdr[0]?.STO_ID).toBe(
+      a.stockId,
+    );
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+    expect(provider.stagedItems).toEqual([]);
+  });
+
+  it('is not merged into an entry of the same item staged online: the user picks one', async () => {
+    const { provider } = await openProvider();
+    const a = sample(19);
+    await provider.addStagedItem(offlineItem(19));
+    await provider.addStagedItem(stagedFrom(a));
+    expect(await provider.submitAllStagedItems()).toBe(true);
+    expect(sentIds()).toEqual([[a.materialId]]);
+    const [left] = provider.stagedItems;
+    expect(left?.materialId).toBe(`unconfirmed:${a.barcode}`);
+    expect(provider.submissionErrors.get(left?.materialId ?? '')).toBe(DUPLICATE_ITEM_MESSAGE);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+  });
+
+  it('stays staged with the reason while its ids cannot be confirmed, and nothing is sent', async () => {
+    const { provider } = await openProvider();
+    await provider.addStagedItem(offlineItem(19));
+    await provider.addStagedItem(stagedFrom(sample(12)));
+    server.script({ path: '/api/Material/getmaterial', status: 503 });
+    expect(await provider.submitAllStagedItems()).toBe(true);
+    expect(sentIds()).toEqual([[sample(12).materialId]]);
+    const [left] = provider.stagedItems;
+    expect(left?.materialId).toBe(`unconfirmed:${sample(19).barcode}`);
+    expect(provider.submissionErrors.get(left?.materialId ?? '')).toMatch(
+      /^Item ids could not be confirmed by barcode: /,
+    );
+    const single = await provider.submitStagedItem(left!);
+    expect(single.result.success).toBe(false);
+    expect(single.result.message).toMatch(/^Item ids could not be confirmed by barcode: /);
+    expect(updates()).toHaveLength(1);
+  });
+});
+
 describe('retry of failed items', () => {
   async function failedQueue(count: number): Promise<InventoryProvider> {
     const { provider } = await openProvider();
     for (let i = 0; i < count; i++) await provider.addStagedItem(stagedFrom(sample(10 + i)));
-    server.script({ method: 'POST', path: UPDATE_PATH, status: 503, times: 1 });
+    server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      json: { success: false, message: 'Locked' },
+      times: 1,
+    });
     await provider.submitAllStagedItems();
     server.clearRequests();
     return provider;
@@ -569,7 +853,12 @@ describe('the road of an adjustment', () => {
         ),
       ).toBe(true);
     }
-    server.script({ method: 'POST', path: UPDATE_PATH, destroy: true, times: 1 });
+    server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      json: { success: false, message: 'Stock is being counted' },
+      times: 1,
+    });
     expect(await provider.submitAllStagedItems()).toBe(false);
     expect(ids(provider)).toEqual(wanted.map((item) => item.materialId));
     expect(wanted.map((item) => item.stock)).toEqual(before);

@@ -1,19 +1,26 @@
 // The staged queue: finished adjustments waiting on the phone, their statuses, their submission and the recent-submission highlight.
+import { numberOf } from '../../../corvel/binary/real';
 import { Corvel } from '../../../corvel/index';
 import type { CorvelImpl } from '../../../corvel/index';
 import type { StockItem } from '../../../core/models/stock-item';
-import { CorvelManager } from '../../../core/services/corvel-manager';
+import { CorvelManager, type ClearParticipant } from '../../../core/services/corvel-manager';
 import { serviceLocator } from '../../../core/services/service-registry';
 import { ChangeNotifier } from '../../../platform/change-notifier';
 import { Emitter } from '../../../platform/emitter';
 import { debugLog } from '../../../platform/log';
 import type { Subscription } from '../../../platform/subscription';
+import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
+import { BarcodeStatus } from '../scanner/barcode-status';
+import { StockItemLookupResult } from '../scanner/stock-item-lookup-result';
+import { hasUnconfirmedIds, withConfirmedIds } from './item-ids';
 import { ItemStatus } from './item-status';
 import { RecentlySubmittedItems } from './recently-submitted-items';
 import { isSafeStockAdjustment, unsafeAdjustmentMessage } from './stock-adjustment';
+import { MISSING_ADJUSTMENT_MESSAGE } from './staged-item-validation';
 import { StagedQueueStore, type StagedQueueBoxes } from './staged-queue-store';
-import type { StockCacheNotice } from './stock-update-service';
-import { StockUpdateService } from './stock-update-service';
+import type { StockCacheNotice, UnconfirmedLedger } from './stock-update-service';
+import { StockUpdateService, UNCONFIRMED_NOT_RESENT_MESSAGE } from './stock-update-service';
+import { StockUpdateResult } from './stock-update-result';
 import { errorText } from '../../../platform/error-text';
 import { wait } from '../../../platform/wait';
 
@@ -21,13 +28,48 @@ const CLEARED_BOXES = new Set(['staged_items', 'item_statuses']);
 const FADE_TICK_MS = 10_000;
 const RETRY_PAUSE_MS = 800;
 
+/** What the queue needs of the barcode lookup: the server's item for a barcode. */
+export type ItemLookup = Pick<BarcodeScannerService, 'lookupBarcodeItem'>;
+
 export interface InventoryProviderDeps {
-  /** The boxes of the queue and the news of their clearing; the process-wide storage manager by default. */
-  readonly storage?: StagedQueueBoxes & Pick<CorvelManager, 'onBoxesCleared'>;
+  /** The boxes of the queue and the clears it joins; the process-wide storage manager by default. */
+  readonly storage?: StagedQueueBoxes & Pick<CorvelManager, 'joinClears'>;
   /** The store root that holds "recently_submitted_items"; the process-wide one by default. */
   readonly corvel?: Pick<CorvelImpl, 'openBox'>;
   /** The registered stock value provider, or null when there is none (a safe registry lookup). */
   readonly stockValueProvider: () => StockCacheNotice | null;
+  /** The barcode lookup; the registered `BarcodeScannerService` by default, null while there is none. */
+  readonly lookup?: () => ItemLookup | null;
+}
+
+/** The server's stock of a staged item read back beside the stock it had when it was staged. */
+export interface StockReadBack {
+  /** The item's `S_Quantity` when it was staged. */
+  readonly stagedStock: number | null;
+  /** The stock the server reports now; null when it could not be read. */
+  readonly serverStock: number | null;
+  /** The adjustment that may or may not have been booked. */
+  readonly adjustment: number | null;
+  /** Why the server's stock could not be read; null when it was. */
+  readonly message: string | null;
+}
+
+/** The outcome of one item sent alone, and the record that was sent (its ids confirmed where needed). */
+export interface SingleSubmission {
+  readonly result: StockUpdateResult;
+  readonly item: StockItem;
+}
+
+export const NO_LOOKUP_MESSAGE = 'The barcode lookup is not available';
+export const DUPLICATE_ITEM_MESSAGE =
+  'This item is staged twice (once found offline): edit or remove one of the two before sending';
+export const NOT_UNCONFIRMED_MESSAGE = 'This item has no unconfirmed submission to send again';
+export { UNCONFIRMED_NOT_RESENT_MESSAGE };
+
+function defaultLookup(): ItemLookup | null {
+  return serviceLocator.isRegistered(BarcodeScannerService)
+    ? serviceLocator.get(BarcodeScannerService)
+    : null;
 }
 
 /** One staged adjustment and a newer version of it (same transaction id, or the same material id). */
@@ -50,7 +92,12 @@ export class InventoryProvider extends ChangeNotifier {
   private _loadError: string | null = null;
   private readonly _store: StagedQueueStore;
   private readonly _stockValueProvider: () => StockCacheNotice | null;
+  private readonly _lookup: () => ItemLookup | null;
   private readonly _clearedSubscription: Subscription;
+  /** When each unconfirmed item was sent, by material id; known only for sends since the app started. */
+  private readonly _unconfirmedSince = new Map<string, Date>();
+  /** Items the service reported unconfirmed whose mark is still waiting behind the box work. */
+  private readonly _markingUnconfirmed = new Set<StockItem>();
   /** The tail of the queue's box work: loads and saves run one after another, never interleaved. */
   private _queueWork: Promise<unknown> = Promise.resolve();
 
@@ -60,11 +107,11 @@ export class InventoryProvider extends ChangeNotifier {
     this._store = new StagedQueueStore(storage);
     this._recent = new RecentlySubmittedItems(deps.corvel ?? Corvel);
     this._stockValueProvider = deps.stockValueProvider;
+    this._lookup = deps.lookup ?? defaultLookup;
     // The draft list hands this method on by itself (`convertToStaged(id, provider.addStagedItem)`).
     this.addStagedItem = this.addStagedItem.bind(this);
-    this._clearedSubscription = storage.onBoxesCleared((event) => {
-      if (event.boxNames.some((name) => CLEARED_BOXES.has(name))) void this._reloadAfterClear();
-    });
+    this._clearedSubscription = storage.joinClears(this._clearParticipant());
+    if (serviceLocator.isRegistered(StockUpdateService)) this._attach(serviceLocator.get(StockUpdateService));
     void this.loadStagedItems();
     void this._loadRecentlySubmittedItems();
   }
@@ -114,9 +161,15 @@ export class InventoryProvider extends ChangeNotifier {
 
   /**
    * Stages one item; true once it is stored. On false nothing changed, so the caller keeps its copy
-   * (the stock form's draft) instead of losing the work.
+   * (the stock form's draft) instead of losing the work. Refused without an adjustment. An item found
+   * only offline carries stand-in ids (`withUnconfirmedIds`) that `confirmItemIds` replaces before sending.
    */
   async addStagedItem(item: StockItem): Promise<boolean> {
+    // Without an adjustment there is nothing to book; sending it anyway would change the stock.
+    if (item.stockAdjustment === null) {
+      debugLog(`Error adding staged item: ${MISSING_ADJUSTMENT_MESSAGE}`);
+      return false;
+    }
     if (!isSafeStockAdjustment(item.stockAdjustment)) {
       debugLog(`Error adding staged item: ${unsafeAdjustmentMessage(item.MaterialName)}`);
       return false;
@@ -133,8 +186,11 @@ export class InventoryProvider extends ChangeNotifier {
             queue.push(staged);
             statuses.set(mTrid, ItemStatus.newItem);
           } else {
+            // An edit of an item that may already be booked still needs the user's confirmation to go.
+            const replaced = queue[index];
+            const keep = replaced !== undefined && this._isUnconfirmed(replaced);
             queue[index] = staged;
-            statuses.set(mTrid, ItemStatus.adjusted);
+            statuses.set(mTrid, keep ? ItemStatus.unconfirmed : ItemStatus.adjusted);
           }
         } else {
           const id = crypto.randomUUID();
@@ -163,6 +219,8 @@ export class InventoryProvider extends ChangeNotifier {
         if (first?.mTrid != null) {
           this._submissionErrors.delete(key);
           this._submissionErrors.delete(first.mTrid);
+          this._unconfirmedSince.delete(key);
+          this._unconfirmedSince.delete(first.mTrid);
         }
         this.notifyListeners();
         return true;
@@ -179,6 +237,7 @@ export class InventoryProvider extends ChangeNotifier {
       this._stagedItems = [];
       this._itemStatuses = new Map();
       this._submissionErrors.clear();
+      this._unconfirmedSince.clear();
       this.notifyListeners();
       try {
         await this._store.save([], this._itemStatuses);
@@ -204,6 +263,7 @@ export class InventoryProvider extends ChangeNotifier {
         if (queue.some((queued) => sameItem(queued, item))) statuses.set(key, ItemStatus.adjusted);
         else if (this._stagedItems.includes(item)) statuses.set(key, ItemStatus.submitted);
         this._submissionErrors.delete(key);
+        this._unconfirmedSince.delete(key);
       }
       this._stagedItems = queue;
       this._itemStatuses = statuses;
@@ -235,16 +295,28 @@ export class InventoryProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Items sent without a verdict: they may already be booked and wait for the user's confirmation. */
+  get unconfirmedItems(): readonly StockItem[] {
+    return this._stagedItems.filter((item) => this.getItemStatus(item.materialId) === ItemStatus.unconfirmed);
+  }
+
+  /** When the unconfirmed item of this key was sent; null when unknown (sent before the app restarted). */
+  unconfirmedSince(key: string | null): Date | null {
+    return key === null ? null : (this._unconfirmedSince.get(key) ?? null);
+  }
+
   /**
-   * Sends the whole queue in one request: on success the sent items leave the queue, on failure every one
-   * stays and is marked failed. Refused (false, nothing changed) while a submission runs, for an empty
-   * queue, or while one of the items is being sent alone.
+   * Sends the queue in one request: on success the sent items leave the queue; on a failure that proves
+   * nothing was booked every one stays and is marked failed; when the outcome is unknown every one stays
+   * and is marked unconfirmed. Items already unconfirmed are left out, and so are items whose ids could
+   * not be confirmed (they keep the reason as their error). Refused (false, nothing changed) while a
+   * submission runs, with nothing to send, or while one of the items is being sent alone.
    */
   async submitAllStagedItems(): Promise<boolean> {
     if (this._isSubmitting || this._stagedItems.length === 0) return false;
     let service: StockUpdateService;
     try {
-      service = serviceLocator.get(StockUpdateService);
+      service = this._attach(serviceLocator.get(StockUpdateService));
     } catch (error) {
       debugLog(`Error submitting staged items: ${String(error)}`);
       return false;
@@ -257,7 +329,12 @@ export class InventoryProvider extends ChangeNotifier {
     this._uploadProgress.emit(0.1);
     this.notifyListeners();
     try {
-      const copy = [...this._stagedItems];
+      const copy = await this._sendable(this._stagedItems.filter((item) => !this._isUnconfirmed(item)));
+      if (copy.length === 0) {
+        debugLog('⚠️ Batch not sent: no staged item can be sent now');
+        this._uploadProgress.emit(0);
+        return false;
+      }
       const result = await service.submitBatchUpdate(copy);
       this._uploadProgress.emit(0.8);
       if (result.success) {
@@ -267,7 +344,7 @@ export class InventoryProvider extends ChangeNotifier {
         this._uploadProgress.emit(1.0);
         return true;
       }
-      await this._markFailed(copy, result.message);
+      await this._markSent(copy, result);
       this._uploadProgress.emit(0);
       return false;
     } catch (error) {
@@ -282,7 +359,7 @@ export class InventoryProvider extends ChangeNotifier {
 
   /**
    * Sends the failed items again, one by one, 800 ms apart. Shares the batch's guard: false at once while
-   * a submission runs. Items replaced or removed meanwhile are not sent.
+   * a submission runs. Items replaced or removed meanwhile are not sent, and unconfirmed items never are.
    */
   async retryFailedSubmissions(): Promise<boolean> {
     if (this._isSubmitting) {
@@ -291,16 +368,15 @@ export class InventoryProvider extends ChangeNotifier {
     }
     let service: StockUpdateService;
     try {
-      service = serviceLocator.get(StockUpdateService);
+      service = this._attach(serviceLocator.get(StockUpdateService));
     } catch (error) {
       debugLog(`Error retrying submissions: ${String(error)}`);
       return false;
     }
+    const isFailed = (item: StockItem) =>
+      this._stagedItems.includes(item) && this.getItemStatus(item.materialId) === ItemStatus.failed;
     const failed = this._stagedItems.filter(
-      (item) =>
-        item.materialId !== null &&
-        this.getItemStatus(item.materialId) === ItemStatus.failed &&
-        !service.isBeingSubmitted(item),
+      (item) => item.materialId !== null && isFailed(item) && !service.isBeingSubmitted(item),
     );
     if (failed.length === 0) return true;
     this._isSubmitting = true;
@@ -308,16 +384,18 @@ export class InventoryProvider extends ChangeNotifier {
     this._uploadProgress.emit(0);
     try {
       const sent: StockItem[] = [];
-      for (const [index, item] of failed.entries()) {
+      for (const [index, queued] of failed.entries()) {
         await wait(RETRY_PAUSE_MS);
-        if (this._stagedItems.includes(item) && this.getItemStatus(item.materialId) === ItemStatus.failed) {
-          const result = await service.submitStockItem(item);
-          if (result.success) {
-            sent.push(item);
-            await this.removeSubmittedItems([item]);
-          } else {
-            this._submissionErrors.set(item.materialId ?? '', result.message);
-            this.notifyListeners();
+        if (isFailed(queued)) {
+          const [item] = await this._sendable([queued]);
+          if (item !== undefined) {
+            const result = await service.submitStockItem(item);
+            if (result.success) {
+              sent.push(item);
+              await this.removeSubmittedItems([item]);
+            } else {
+              await this._markSent([item], result);
+            }
           }
         }
         this._uploadProgress.emit((index + 1) / failed.length);
@@ -334,20 +412,186 @@ export class InventoryProvider extends ChangeNotifier {
   }
 
   /**
-   * Marks the sent items failed, in memory only. It waits its turn behind the box work: a save under way
-   * installs the statuses it started from when it ends, and would otherwise put back the marks' old values.
+   * Sends one queued item alone (the staged items screen's single submission). Its ids are confirmed
+   * first where needed; an unconfirmed item is refused (it goes only through `resendUnconfirmedItem`).
+   * On success exactly the sent record leaves the queue, so a newer adjustment staged meanwhile stays;
+   * a failure records its message (the status stays), an unknown outcome marks the item unconfirmed.
+   * The caller does the dashboard's updates with the answered item.
    */
-  private _markFailed(sent: readonly StockItem[], message: string): Promise<void> {
+  async submitStagedItem(item: StockItem): Promise<SingleSubmission> {
+    if (this._isUnconfirmed(item)) {
+      return { result: new StockUpdateResult(false, UNCONFIRMED_NOT_RESENT_MESSAGE), item };
+    }
+    return this._sendAlone(item, false);
+  }
+
+  /**
+   * Sends an unconfirmed item once more, after the user was warned that it may already be booked and
+   * confirmed (ideally after `readBackServerStock`). Refused for an item that is not unconfirmed.
+   */
+  async resendUnconfirmedItem(item: StockItem): Promise<SingleSubmission> {
+    if (!this._isUnconfirmed(item)) {
+      return { result: new StockUpdateResult(false, NOT_UNCONFIRMED_MESSAGE), item };
+    }
+    return this._sendAlone(item, true);
+  }
+
+  /**
+   * Reads the item's stock back from the server (a forced barcode lookup, past every cache) to set
+   * beside the stock it had when staged, so the user can see whether the adjustment arrived.
+   */
+  async readBackServerStock(item: StockItem): Promise<StockReadBack> {
+    const known = { stagedStock: numberOf(item.S_Quantity) ?? null, adjustment: item.stockAdjustment };
+    const lookup = await this._lookUp(item);
+    if (lookup.status === BarcodeStatus.found && lookup.item !== null) {
+      return { ...known, serverStock: numberOf(lookup.item.S_Quantity) ?? null, message: null };
+    }
+    return { ...known, serverStock: null, message: lookup.message ?? NO_LOOKUP_MESSAGE };
+  }
+
+  /**
+   * Replaces stand-in ids (an item found only in the offline stock list) with the server's, looked up by
+   * barcode. Answers the queued record with its ids confirmed, the item itself when it needed nothing,
+   * or null when the lookup failed; then the item stays queued with the reason as its error.
+   */
+  async confirmItemIds(item: StockItem): Promise<StockItem | null> {
+    if (!hasUnconfirmedIds(item)) return item;
+    const key = item.materialId ?? '';
+    const lookup = await this._lookUp(item);
+    if (lookup.status !== BarcodeStatus.found || lookup.item === null || lookup.item.materialId === null) {
+      const reason = `Item ids could not be confirmed by barcode: ${lookup.message ?? NO_LOOKUP_MESSAGE}`;
+      debugLog(`⚠️ ${reason} (${String(item.MBarcode)})`);
+      this.recordSubmissionError(key, reason);
+      return null;
+    }
+    const confirmed = withConfirmedIds(item, lookup.item);
+    try {
+      return await this._serially(async () => {
+        const index = this._stagedItems.indexOf(item);
+        // Gone or replaced meanwhile: the confirmed copy is not staged behind the user's back.
+        if (index < 0) return null;
+        // The queue and its box hold one entry per material: two would overwrite each other.
+        if (this._stagedItems.some((queued) => queued !== item && sameItem(queued, confirmed))) {
+          this._submissionErrors.set(key, DUPLICATE_ITEM_MESSAGE);
+          this.notifyListeners();
+          return null;
+        }
+        const queue = [...this._stagedItems];
+        queue[index] = confirmed;
+        const statuses = new Map(this._itemStatuses);
+        const status = statuses.get(key);
+        statuses.delete(key);
+        const newKey = confirmed.materialId ?? '';
+        if (status !== undefined) statuses.set(newKey, status);
+        this._submissionErrors.delete(key);
+        await this._commit(queue, statuses);
+        debugLog(`✅ Confirmed the ids of ${String(item.MBarcode)}: ${newKey}`);
+        this.notifyListeners();
+        return this._stagedItems[index] ?? null;
+      });
+    } catch (error) {
+      this.recordSubmissionError(key, `Item ids could not be stored: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private async _sendAlone(queued: StockItem, confirmedResend: boolean): Promise<SingleSubmission> {
+    let service: StockUpdateService;
+    try {
+      service = this._attach(serviceLocator.get(StockUpdateService));
+    } catch (error) {
+      return { result: new StockUpdateResult(false, `Exception: ${errorText(error)}`), item: queued };
+    }
+    const [item] = await this._sendable([queued]);
+    if (item === undefined) {
+      const message = this._submissionErrors.get(queued.materialId ?? '') ?? NO_LOOKUP_MESSAGE;
+      return { result: new StockUpdateResult(false, message), item: queued };
+    }
+    const result = await service.submitStockItem(item, { confirmedResend });
+    if (result.success) await this.removeSubmittedItems([item]);
+    else if (result.unconfirmed) await this._markSent([item], result);
+    else this.recordSubmissionError(item.materialId ?? '', result.message);
+    return { result, item };
+  }
+
+  /** The items with their ids confirmed; those whose ids could not be confirmed are left out. */
+  private async _sendable(items: readonly StockItem[]): Promise<StockItem[]> {
+    const sendable: StockItem[] = [];
+    for (const item of items) {
+      const confirmed = await this.confirmItemIds(item);
+      if (confirmed !== null) sendable.push(confirmed);
+    }
+    return sendable;
+  }
+
+  /** The server's item for the staged item's barcode, past every cache. */
+  private async _lookUp(item: StockItem): Promise<StockItemLookupResult> {
+    const lookup = this._lookup();
+    const barcode = item.MBarcode ?? '';
+    if (lookup === null) {
+      return new StockItemLookupResult({
+        status: BarcodeStatus.notFound,
+        barcode,
+        message: NO_LOOKUP_MESSAGE,
+      });
+    }
+    return lookup.lookupBarcodeItem(barcode, true);
+  }
+
+  private _isUnconfirmed(item: StockItem): boolean {
+    return (
+      this._markingUnconfirmed.has(item) || this.getItemStatus(item.materialId) === ItemStatus.unconfirmed
+    );
+  }
+
+  /** Makes this queue the service's ledger of unknown outcomes, whichever road sends its items. */
+  private _attach(service: StockUpdateService): StockUpdateService {
+    const ledger: UnconfirmedLedger = {
+      isUnconfirmed: (item) => this._isUnconfirmed(item),
+      markUnconfirmed: (items, result) => {
+        for (const item of items) this._markingUnconfirmed.add(item);
+        void this._markSent(items, result).finally(() => {
+          for (const item of items) this._markingUnconfirmed.delete(item);
+        });
+      },
+    };
+    try {
+      service.attachLedger(ledger);
+    } catch (error) {
+      // The queue's own roads still mark what they send; only other roads go unguarded.
+      debugLog(`⚠️ Stock update service takes no ledger: ${errorText(error)}`);
+    }
+    return service;
+  }
+
+  /**
+   * Marks the sent items failed, or unconfirmed when the result leaves open whether the server booked
+   * them, with its message. It waits its turn behind the box work: a save under way installs the statuses
+   * it started from when it ends, and would otherwise put back the marks' old values. An unconfirmed mark
+   * is stored at once, so that no road sends the item again after a restart.
+   */
+  private _markSent(sent: readonly StockItem[], result: StockUpdateResult): Promise<void> {
     return this._serially(async () => {
+      const status = result.unconfirmed ? ItemStatus.unconfirmed : ItemStatus.failed;
       const statuses = new Map(this._itemStatuses);
+      const now = new Date();
       for (const item of sent) {
         // A newer version staged meanwhile was not part of this request.
         if (!this._stagedItems.includes(item)) continue;
         const key = item.materialId ?? '';
-        statuses.set(key, ItemStatus.failed);
-        this._submissionErrors.set(key, message);
+        statuses.set(key, status);
+        this._submissionErrors.set(key, result.message);
+        if (result.unconfirmed) this._unconfirmedSince.set(key, now);
       }
       this._itemStatuses = statuses;
+      if (result.unconfirmed) {
+        try {
+          this._stagedItems = await this._store.save(this._stagedItems, statuses);
+        } catch (error) {
+          debugLog(`Error saving staged items: ${String(error)}`);
+        }
+      }
+      this.notifyListeners();
     });
   }
 
@@ -410,15 +654,27 @@ export class InventoryProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _reloadAfterClear(): Promise<void> {
-    return this._serially(async () => {
-      this._store.forget();
-      this._stagedItems = [];
-      this._itemStatuses = new Map();
-      this._submissionErrors.clear();
-      debugLog('🔄 Reloading staged items after their boxes were cleared');
-      await this._load();
-    });
+  /**
+   * Joins the storage manager's clears of the queue's boxes: a clear waits for the box work under way
+   * and holds off later work until it has run and the queue in memory is reloaded, so no save puts the
+   * cleared items back.
+   */
+  private _clearParticipant(): ClearParticipant {
+    return {
+      boxNames: [...CLEARED_BOXES],
+      aroundClear: (clear) =>
+        this._serially(async () => {
+          const cleared = await clear();
+          if (!cleared.some((name) => CLEARED_BOXES.has(name))) return;
+          this._store.forget();
+          this._stagedItems = [];
+          this._itemStatuses = new Map();
+          this._submissionErrors.clear();
+          this._unconfirmedSince.clear();
+          debugLog('🔄 Reloading staged items after their boxes were cleared');
+          await this._load();
+        }),
+    };
   }
 
   private async _loadRecentlySubmittedItems(): Promise<void> {

@@ -1,4 +1,4 @@
-// The state of a staged item in the queue: just staged, replaced by a newer version, accepted by the server, or refused.
+// The state of a staged item in the queue: just staged, replaced by a newer version, accepted, refused, or sent without a verdict.
 
 /** The values are the members' text forms; the box "item_statuses" keeps only the bare member name. */
 export enum ItemStatus {
@@ -6,6 +6,12 @@ export enum ItemStatus {
   adjusted = 'ItemStatus.adjusted',
   submitted = 'ItemStatus.submitted',
   failed = 'ItemStatus.failed',
+  /**
+   * Sent, but the outcome is unknown (no reply in time, a dropped connection, a 5xx, an unreadable
+   * reply): the server may have booked it. Never sent again by "Submit All" or the retry of failed
+   * items; only by `InventoryProvider.resendUnconfirmedItem` once the user has confirmed.
+   */
+  unconfirmed = 'ItemStatus.unconfirmed',
 }
 
 /** The bare member name as stored: "newItem", "adjusted", "submitted" or "failed". */

@@ -1,21 +1,49 @@
-// The checks a staged item must pass before it is sent: the ids and names the server needs, and an adjustment to apply.
+// What a staged item must carry before it is sent to the branch server, with the messages the user reads.
 import type { StockItem } from '../../../core/models/stock-item';
+import { hasUnconfirmedIds } from './item-ids';
+import { isSafeStockAdjustment, unsafeAdjustmentMessage } from './stock-adjustment';
 
-function blank(text: string | null): boolean {
+export const MISSING_STOCK_ID_MESSAGE = 'STO_ID is missing or empty';
+export const MISSING_QUANTITY_MESSAGE = 'S_Quantity (quantity) is missing';
+export const MISSING_PRODUCT_NAME_MESSAGE = 'ProductName is missing or empty';
+export const MISSING_CATEGORY_MESSAGE = 'CategoryId is missing or empty';
+export const MISSING_UNIT_MESSAGE = 'UnitId is missing or empty';
+export const MISSING_ADJUSTMENT_MESSAGE = 'Stock adjustment is missing';
+export const UNCONFIRMED_IDS_MESSAGE = 'Item ids are not confirmed by the server yet';
+
+function isBlank(text: string | null): boolean {
   return text === null || text === '';
 }
 
-/** The item's problems, in the order the user reads them; empty for an item that may be sent. */
+/**
+ * Every reason the staged items screen refuses to send the item, in the order shown; empty when it is
+ * valid. An item without an adjustment would otherwise be booked as some change nobody entered, and
+ * one with stand-in ids would name no material the server knows.
+ */
 export function validateItemForApi(item: StockItem): string[] {
   const messages: string[] = [];
-  if (blank(item.STO_ID)) messages.push('STO_ID is missing or empty');
-  if (item.S_Quantity === null) messages.push('S_Quantity (quantity) is missing');
-  if (blank(item.MaterialName)) messages.push('ProductName is missing or empty');
-  if (blank(item.MC_ID)) messages.push('CategoryId is missing or empty');
-  if (blank(item.UID)) messages.push('UnitId is missing or empty');
-  // Without one the server would be sent a change nobody entered.
-  if (item.stockAdjustment === null) messages.push('Stock adjustment is missing');
+  if (isBlank(item.STO_ID)) messages.push(MISSING_STOCK_ID_MESSAGE);
+  if (item.S_Quantity === null) messages.push(MISSING_QUANTITY_MESSAGE);
+  if (isBlank(item.MaterialName)) messages.push(MISSING_PRODUCT_NAME_MESSAGE);
+  if (isBlank(item.MC_ID)) messages.push(MISSING_CATEGORY_MESSAGE);
+  if (isBlank(item.UID)) messages.push(MISSING_UNIT_MESSAGE);
+  if (item.stockAdjustment === null) messages.push(MISSING_ADJUSTMENT_MESSAGE);
+  if (hasUnconfirmedIds(item)) messages.push(UNCONFIRMED_IDS_MESSAGE);
   return messages;
+}
+
+/**
+ * Why the service itself must not send the item, or null: the checks that no road may skip, since
+ * the request would book a change nobody entered or name no material the server knows.
+ */
+export function sendRefusal(item: StockItem): string | null {
+  const name = item.MaterialName ?? 'this item';
+  if (!isSafeStockAdjustment(item.stockAdjustment)) return unsafeAdjustmentMessage(item.MaterialName);
+  const reasons: string[] = [];
+  if (item.stockAdjustment === null) reasons.push(MISSING_ADJUSTMENT_MESSAGE);
+  if (isBlank(item.STO_ID)) reasons.push(MISSING_STOCK_ID_MESSAGE);
+  if (hasUnconfirmedIds(item)) reasons.push(UNCONFIRMED_IDS_MESSAGE);
+  return reasons.length === 0 ? null : `Cannot send "${name}": ${reasons.join(', ')}`;
 }
 
 /** The submit-all dialog's line for an item: "Item 2 (Rice 5kg): STO_ID is missing or empty". */

@@ -10,10 +10,18 @@ import { ApiResponse } from '../../../core/services/api-response';
 import { ApiStatus } from '../../../core/services/api-status';
 import { setConnectivity, type Connectivity } from '../../../platform/connectivity';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
+import {
+  closedPort,
+  drive,
+  installTrackedHttpClient,
+  restoreHttpClient,
+  useFakeClock,
+} from '../../../platform/http/testing/real-time';
 import { STOCK_UPDATE_LOG_NAME } from './stock-update-log';
 import {
   ALREADY_SUBMITTING_MESSAGE,
   NOT_SIGNED_IN_MESSAGE,
+  UNCONFIRMED_MESSAGE_PREFIX,
   StockUpdateService,
   type StockUpdateAuth,
 } from './stock-update-service';
@@ -31,10 +39,12 @@ const network = new ManualConnectivity(true);
 let bed: StockUpdateTestBed;
 
 beforeAll(async () => {
+  installTrackedHttpClient();
   server = await startTestBranchServer({ itemCount: 20 });
   previousConnectivity = setConnectivity(network);
 });
 afterAll(async () => {
+  restoreHttpClient();
   setConnectivity(previousConnectivity);
   await server.close();
 });
@@ -63,7 +73,7 @@ describe('the request', () => {
   it('sends one entry with its keys in order, the fixed "LID" and "COID", the user and the device', async () => {
     const item = sample(0);
     const result = await bed.service.submitStockItem(stagedFrom(item, { stockAdjustment: -3 }));
-    expect(result).toEqual({ success: true, message: 'Stock updated for 1 item(s)' });
+    expect(result).toEqual({ success: true, message: 'Stock updated for 1 item(s)', unconfirmed: false });
     const [request] = updates();
     expect(request?.body).toBe(
       '{"StockUpdateHdr":[{"STO_ID":"' +
@@ -84,12 +94,19 @@ describe('the request', () => {
     expect(request?.headers.authorization).toBe(`Bearer ${String(bed.auth.token)}`);
   });
 
-  it('fills absent fields with "1", 1, empty texts and null; prices, names and barcode are not sent', async () => {
+  it('fills absent optional fields with empty texts and null; prices, names and barcode are not sent', async () => {
     await bed.service.submitStockItem(
-      new StockItem({ materialId: 'x', MBarcode: '123', PurchaseRate: 2.5, remarks: 'r' }),
+      new StockItem({
+        materialId: 'x',
+        STO_ID: '7',
+        MBarcode: '123',
+        PurchaseRate: 2.5,
+        remarks: 'r',
+        stockAdjustment: 2,
+      }),
     );
     expect(updates()[0]?.body).toBe(
-      '{"StockUpdateHdr":[{"STO_ID":"1","LID":"1","COID":"10","M_TRID":"","S_Quantity":1,"UserName":"ana",' +
+      '{"StockUpdateHdr":[{"STO_ID":"7","LID":"1","COID":"10","M_TRID":"","S_Quantity":2,"UserName":"ana",' +
         '"DeviceID":"OQCNXF89","ProductName":"","CategoryId":"","UnitId":"","ExpireDate":null}]}',
     );
   });
@@ -106,7 +123,7 @@ describe('the request', () => {
       stagedFrom(a, { stockAdjustment: 4 }),
       stagedFrom(b, { stockAdjustment: -2, expiry: null }),
     ]);
-    expect(result).toEqual({ success: true, message: 'Stock updated for 2 item(s)' });
+    expect(result).toEqual({ success: true, message: 'Stock updated for 2 item(s)', unconfirmed: false });
     expect(updates()).toHaveLength(1);
     const entries = (updates()[0]?.json as { StockUpdateHdr: Record<string, unknown>[] }).StockUpdateHdr;
     expect(
@@ -135,6 +152,7 @@ describe('the request', () => {
     expect(await bed.service.submitBatchUpdate([])).toEqual({
       success: false,
       message: 'No items provided for batch update',
+      unconfirmed: false,
     });
     expect(updates()).toHaveLength(0);
     expect(devLog()).toEqual([]);
@@ -142,9 +160,23 @@ describe('the request', () => {
 });
 
 describe('results', () => {
+  const unconfirmed = (reason: RegExp) =>
+    new RegExp(`^${UNCONFIRMED_MESSAGE_PREFIX}${reason.source.replace(/^\^/, '')}`);
+
   it.each([
     ['an empty object, one item', 'single', { json: {} }, true, 'Item submitted successfully'],
     ['an empty object, a batch', 'batch', { json: {} }, true, 'Batch update successful'],
+    ['an empty body', 'single', { body: '' }, true, 'Item submitted successfully'],
+    ['the text true', 'single', { body: 'true' }, true, 'Item submitted successfully'],
+    ['a list instead of an object', 'batch', { json: [] }, true, 'Batch update successful'],
+    [
+      'a "success" that is no boolean',
+      'single',
+      { json: { success: 'yes' } },
+      true,
+      'Item submitted successfully',
+    ],
+    ['a "message" that is no text', 'single', { json: { message: 3 } }, true, 'Item submitted successfully'],
     [
       '"success" false with a message',
       'single',
@@ -153,20 +185,12 @@ describe('results', () => {
       'Stock locked',
     ],
     [
-      'a server error',
+      'a refusal (4xx)',
       'single',
-      { status: 500, body: 'down', contentType: 'text/plain' },
+      { status: 409, body: 'locked', contentType: 'text/plain' },
       false,
-      'Server error: 500\ndown',
+      'Server error: 409\nlocked',
     ],
-    [
-      'a list instead of an object',
-      'batch',
-      { json: [] },
-      false,
-      'Network error: The stock update reply is not a JSON object',
-    ],
-    ['a dropped connection', 'single', { destroy: true }, false, /^Network error: /],
   ] as const)('%s', async (_name, kind, rule, success, message) => {
     server.script({ method: 'POST', path: UPDATE_PATH, ...rule });
     const item = stagedFrom(sample(3));
@@ -174,21 +198,58 @@ describe('results', () => {
       kind === 'single'
         ? await bed.service.submitStockItem(item)
         : await bed.service.submitBatchUpdate([item]);
-    expect(result.success).toBe(success);
-    expect(result.message).toMatch(message);
+    expect(result).toEqual({ success, message, unconfirmed: false });
     expect(updates()).toHaveLength(1);
   });
 
-  it('turns a "success" that is no boolean into a failed result and logs the error with a stack', async () => {
-    server.script({ method: 'POST', path: UPDATE_PATH, json: { success: 'yes' } });
+  // The server cannot recognise a repeat: these may have been booked, so they are not plain failures.
+  it.each([
+    ['a server error', { status: 500, body: 'down', contentType: 'text/plain' }, /Server error: 500\ndown/],
+    ['a server error after booking', { status: 500, afterApplying: true }, /Server error: 500/],
+    ['a dropped connection after booking', { destroy: true, afterApplying: true }, /Network error: /],
+    ['a reply that cannot be read', { malformed: true }, /Unreadable reply: /],
+  ] as const)('leaves the outcome unconfirmed after %s', async (_name, rule, reason) => {
+    server.script({ method: 'POST', path: UPDATE_PATH, ...rule });
+    const result = await bed.service.submitBatchUpdate([stagedFrom(sample(3))]);
+    expect(result.success).toBe(false);
+    expect(result.unconfirmed).toBe(true);
+    expect(result.message).toMatch(unconfirmed(reason));
+    expect(updates()).toHaveLength(1);
+  });
+
+  it('leaves the outcome unconfirmed after a time-out', async () => {
+    server.script({ method: 'POST', path: UPDATE_PATH, hang: true, afterApplying: true });
+    useFakeClock();
+    const result = await drive(bed.service.submitStockItem(stagedFrom(sample(3))));
+    expect(result.unconfirmed).toBe(true);
+    expect(result.message).toMatch(unconfirmed(/Network error: TimeoutException after 30 seconds/));
+    expect(server.applicationsOf(sample(3).materialId)).toBe(1);
+  });
+
+  it('fails plainly when no connection could be made: nothing can have been booked', async () => {
+    bed.config.apiBaseUrl = `http://127.0.0.1:${await closedPort()}/api`;
     const result = await bed.service.submitStockItem(stagedFrom(sample(3)));
-    expect(result).toEqual({
+    expect(result.success).toBe(false);
+    expect(result.unconfirmed).toBe(false);
+    expect(result.message).toMatch(/^Network error: .*ECONNREFUSED/);
+  });
+
+  it('logs a failure while preparing the request with a stack, and sends nothing', async () => {
+    const auth: StockUpdateAuth = {
+      isAuthenticated: true,
+      getHeaders: async () => ({}),
+      getUsername: async () => {
+        throw new Error('auth box is closed');
+      },
+      post: async <T>() => new ApiResponse<T>({ status: ApiStatus.success }),
+    };
+    const service = new StockUpdateService(auth, bed.config, bed.links);
+    expect(await service.submitStockItem(stagedFrom(sample(3)))).toEqual({
       success: false,
-      message: 'Exception: "success" of the reply is not a boolean: "yes"',
+      message: 'Exception: auth box is closed',
+      unconfirmed: false,
     });
-    expect(
-      bed.log.debugLines.some((line) => line.startsWith('❌ ERROR IN SINGLE ITEM SUBMISSION: TypeError')),
-    ).toBe(true);
+    expect(bed.log.debugLines).toContain('❌ ERROR IN SINGLE ITEM SUBMISSION: Error: auth box is closed');
     expect(bed.log.debugLines.some((line) => line.startsWith('Stack trace: '))).toBe(true);
   });
 
@@ -197,6 +258,7 @@ describe('results', () => {
     expect(await bed.service.submitBatchUpdate([stagedFrom(sample(3))])).toEqual({
       success: false,
       message: 'No internet connection',
+      unconfirmed: false,
     });
     expect(updates()).toHaveLength(0);
   });
@@ -212,6 +274,7 @@ describe('results', () => {
     expect(await service.submitStockItem(stagedFrom(sample(3)))).toEqual({
       success: false,
       message: 'Failed with status ApiStatus.error',
+      unconfirmed: false,
     });
   });
 });
@@ -230,10 +293,17 @@ describe('cache invalidation after an accepted update', () => {
     expect(bed.log.debugLines).toContain('✅ Invalidated stock value cache after update');
   });
 
-  it('invalidates nothing after a failed request', async () => {
-    server.script({ method: 'POST', path: UPDATE_PATH, status: 503 });
+  it('invalidates nothing after a request that was refused', async () => {
+    server.script({ method: 'POST', path: UPDATE_PATH, status: 400 });
     await bed.service.submitStockItem(stagedFrom(sample(4)));
     expect(bed.links.calls).toEqual([]);
+  });
+
+  it('invalidates after an unconfirmed outcome: the stock may have changed on the server', async () => {
+    server.script({ method: 'POST', path: UPDATE_PATH, status: 503 });
+    const item = sample(4);
+    await bed.service.submitStockItem(stagedFrom(item));
+    expect(bed.links.calls).toEqual([`barcode ${item.barcode}`, 'stock value cache', 'dashboard']);
   });
 
   it('skips the stock list services that are not registered', async () => {
@@ -250,6 +320,7 @@ describe('cache invalidation after an accepted update', () => {
     expect(await bed.service.submitStockItem(stagedFrom(sample(4)))).toEqual({
       success: true,
       message: 'Stock updated for 1 item(s)',
+      unconfirmed: false,
     });
     expect(bed.log.debugLines).toEqual(
       expect.arrayContaining([
@@ -315,8 +386,14 @@ describe('developer log dumps under "Tallyo API"', () => {
     network.setOnline(false);
     const equals = '='.repeat(56);
     await bed.service.submitBatchUpdate([
-      new StockItem({ materialId: 'A', MaterialName: 'Tea', stockAdjustment: 2, expiry: '2026-01-31' }),
-      new StockItem({ materialId: 'B', MaterialName: 'Rice' }),
+      new StockItem({
+        materialId: 'A',
+        STO_ID: '1',
+        MaterialName: 'Tea',
+        stockAdjustment: 2,
+        expiry: '2026-01-31',
+      }),
+      new StockItem({ materialId: 'B', STO_ID: '2', MaterialName: 'Rice', stockAdjustment: -1 }),
     ]);
     expect(devLog()).toEqual([
       equals,
@@ -324,7 +401,7 @@ describe('developer log dumps under "Tallyo API"', () => {
       equals,
       '📋 SUBMITTING 2 ITEMS:',
       '1. Tea (ID: A) - Adjustment: 2 - Expiry: 2026-01-31',
-      '2. Rice (ID: B) - Adjustment: null - Expiry: N/A',
+      '2. Rice (ID: B) - Adjustment: -1 - Expiry: N/A',
       '🔄 API PAYLOAD:',
       expect.stringContaining('"StockUpdateHdr": ['),
       equals,
@@ -354,10 +431,12 @@ describe('refusals', () => {
     expect(await bed.service.submitStockItem(item)).toEqual({
       success: false,
       message: NOT_SIGNED_IN_MESSAGE,
+      unconfirmed: false,
     });
     expect(await bed.service.submitBatchUpdate([item])).toEqual({
       success: false,
       message: NOT_SIGNED_IN_MESSAGE,
+      unconfirmed: false,
     });
     expect(updates()).toHaveLength(0);
   });
@@ -376,6 +455,27 @@ describe('refusals', () => {
     expect(updates()).toHaveLength(0);
   });
 
+  it.each([
+    ['no stock adjustment', { stockAdjustment: null }, 'Stock adjustment is missing'],
+    ['no stock id', { STO_ID: null }, 'STO_ID is missing or empty'],
+    ['an empty stock id', { STO_ID: '' }, 'STO_ID is missing or empty'],
+    [
+      'ids that the server has not confirmed',
+      { materialId: 'unconfirmed:955', mTrid: 'unconfirmed:955' },
+      'Item ids are not confirmed by the server yet',
+    ],
+  ])('refuses an item with %s on both roads and sends nothing', async (_name, fields, reason) => {
+    const item = stagedFrom(sample(6), fields);
+    const expected = {
+      success: false,
+      message: `Cannot send "${sample(6).name}": ${reason}`,
+      unconfirmed: false,
+    };
+    expect(await bed.service.submitStockItem(item)).toEqual(expected);
+    expect(await bed.service.submitBatchUpdate([stagedFrom(sample(7)), item])).toEqual(expected);
+    expect(updates()).toHaveLength(0);
+  });
+
   it('sends the largest safe adjustment exactly', async () => {
     await bed.service.submitStockItem(stagedFrom(sample(6), { stockAdjustment: Number.MAX_SAFE_INTEGER }));
     expect(updates()[0]?.body).toContain('"S_Quantity":9007199254740991,');
@@ -390,10 +490,12 @@ describe('refusals', () => {
     expect(await bed.service.submitStockItem(again)).toEqual({
       success: false,
       message: ALREADY_SUBMITTING_MESSAGE,
+      unconfirmed: false,
     });
     expect(await bed.service.submitBatchUpdate([stagedFrom(sample(9)), again])).toEqual({
       success: false,
       message: ALREADY_SUBMITTING_MESSAGE,
+      unconfirmed: false,
     });
     await vi.waitFor(() => expect(held.hits).toBe(1));
     held.release();

@@ -1,12 +1,13 @@
 // Sends staged stock adjustments to the branch server, one item or a whole batch, and marks stale caches afterwards.
 import { ApiConstants } from '../../../constants/api-constants';
 import type { StockItem } from '../../../core/models/stock-item';
+import { mayHaveBeenApplied } from '../../../core/services/api-failure';
 import type { ApiResponse } from '../../../core/services/api-response';
 import { ApiStatus } from '../../../core/services/api-status';
 import { debugLog } from '../../../platform/log';
 import type { AuthService } from '../../auth/login/services/auth-service';
 import type { ConfigService } from '../../auth/config/services/config-service';
-import { isSafeStockAdjustment, unsafeAdjustmentMessage } from './stock-adjustment';
+import { sendRefusal } from './staged-item-validation';
 import { logApiBatchRequest, logApiRequest, logApiResponse } from './stock-update-log';
 import { StockUpdateResult } from './stock-update-result';
 import { errorText } from '../../../platform/error-text';
@@ -38,6 +39,15 @@ export interface StockUpdateLinks {
 
 export type StockUpdateAuth = Pick<AuthService, 'getHeaders' | 'getUsername' | 'isAuthenticated' | 'post'>;
 
+/**
+ * The holder of the items whose outcome is unknown (the staged queue). Whatever road sends an item, the
+ * service asks it first and tells it after an unknown outcome, so no road resends such an item unasked.
+ */
+export interface UnconfirmedLedger {
+  isUnconfirmed(item: StockItem): boolean;
+  markUnconfirmed(items: readonly StockItem[], result: StockUpdateResult): void;
+}
+
 /** One entry of "StockUpdateHdr"; the key order is what the server reads. */
 interface StockUpdateEntry {
   STO_ID: string;
@@ -56,17 +66,20 @@ interface StockUpdateEntry {
 type Reply = Readonly<Record<string, unknown>>;
 
 export const NOT_SIGNED_IN_MESSAGE = 'Not signed in: sign in again to submit stock updates';
+export const UNCONFIRMED_NOT_RESENT_MESSAGE =
+  'This item may already be booked: confirm it alone before it is sent again';
 export const ALREADY_SUBMITTING_MESSAGE = 'This item is already being submitted';
 
+/** The entry of an item that passed `sendRefusal`: it has its stock id and its adjustment. */
 function entryOf(item: StockItem, userName: string, deviceId: string): StockUpdateEntry {
   return {
-    STO_ID: item.STO_ID ?? '1',
+    STO_ID: item.STO_ID ?? '',
     // The server expects these two fixed texts, whatever branch and company are configured.
     LID: '1',
     COID: '10',
     M_TRID: item.mTrid ?? '',
     // The signed change to apply, not the item's own quantity.
-    S_Quantity: item.stockAdjustment ?? 1,
+    S_Quantity: item.stockAdjustment ?? 0,
     UserName: userName,
     DeviceID: deviceId,
     ProductName: item.MaterialName ?? '',
@@ -76,26 +89,29 @@ function entryOf(item: StockItem, userName: string, deviceId: string): StockUpda
   };
 }
 
-function replyObject(json: unknown): Reply {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError('The stock update reply is not a JSON object');
-  }
+/** The reply as an object, or null for a reply of another kind (which says nothing against success). */
+function replyObject(json: unknown): Reply | null {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
   return json as Reply;
 }
 
-/** The reply's own verdict; a missing key takes the default, a key of the wrong kind is an error. */
+/**
+ * The verdict of a 2xx reply: the update was booked unless the reply is an object whose "success" is
+ * false. A missing or odd "message" takes the default text.
+ */
 function resultOf(reply: Reply | null, defaultMessage: string): StockUpdateResult {
-  const success = reply?.['success'] ?? true;
-  const message = reply?.['message'] ?? defaultMessage;
-  if (typeof success !== 'boolean')
-    throw new TypeError(`"success" of the reply is not a boolean: ${JSON.stringify(success)}`);
-  if (typeof message !== 'string')
-    throw new TypeError(`"message" of the reply is not a text: ${JSON.stringify(message)}`);
-  return new StockUpdateResult(success, message);
+  const message = reply?.['message'];
+  const text = typeof message === 'string' ? message : defaultMessage;
+  return new StockUpdateResult(reply?.['success'] !== false, text);
 }
 
+export const UNCONFIRMED_MESSAGE_PREFIX = 'Not confirmed by the server, it may already be booked: ';
+
 function failedResult(response: ApiResponse<unknown>): StockUpdateResult {
-  return new StockUpdateResult(false, response.message ?? `Failed with status ${response.status}`);
+  const message = response.message ?? `Failed with status ${response.status}`;
+  return mayHaveBeenApplied(response.failure)
+    ? new StockUpdateResult(false, `${UNCONFIRMED_MESSAGE_PREFIX}${message}`, true)
+    : new StockUpdateResult(false, message);
 }
 
 function logException(heading: string, error: unknown): StockUpdateResult {
@@ -114,6 +130,7 @@ export class StockUpdateService {
 
   /** Items on their way to the server, so that one adjustment is never sent twice at once. */
   private readonly _sending = new Set<string>();
+  private _ledger: UnconfirmedLedger | null = null;
 
   constructor(
     readonly authService: StockUpdateAuth,
@@ -127,9 +144,20 @@ export class StockUpdateService {
     return key !== null && this._sending.has(key);
   }
 
-  /** Sends one item; never fails. */
-  async submitStockItem(item: StockItem): Promise<StockUpdateResult> {
-    const refusal = this._refusal([item]);
+  /** Makes `ledger` the one asked and told about items of unknown outcome. */
+  attachLedger(ledger: UnconfirmedLedger): void {
+    this._ledger = ledger;
+  }
+
+  /**
+   * Sends one item; never fails. An item whose earlier outcome is unknown is refused unless
+   * `confirmedResend` says the user confirmed sending it again.
+   */
+  async submitStockItem(
+    item: StockItem,
+    { confirmedResend = false }: { confirmedResend?: boolean } = {},
+  ): Promise<StockUpdateResult> {
+    const refusal = this._refusal([item], confirmedResend);
     if (refusal) return refusal;
     const claimed = this._claim([item]);
     try {
@@ -145,9 +173,16 @@ export class StockUpdateService {
         ApiConstants.getStockUpdateUrl(),
       );
       logApiResponse(response);
-      if (response.status !== ApiStatus.success) return failedResult(response);
-      await this._invalidateCachedItem(item.MBarcode);
-      await this._invalidateStockCache();
+      if (response.status !== ApiStatus.success) {
+        const failed = failedResult(response);
+        if (failed.unconfirmed) {
+          this._ledger?.markUnconfirmed([item], failed);
+          // The stock may have changed on the server: the cached figures are no longer to be trusted.
+          await this._invalidateAfterUpdate([item]);
+        }
+        return failed;
+      }
+      await this._invalidateAfterUpdate([item]);
       return resultOf(response.data, 'Item submitted successfully');
     } catch (error) {
       return logException('❌ ERROR IN SINGLE ITEM SUBMISSION: ', error);
@@ -159,7 +194,7 @@ export class StockUpdateService {
   /** Sends all items in one request, in list order; never fails. */
   async submitBatchUpdate(items: readonly StockItem[]): Promise<StockUpdateResult> {
     if (items.length === 0) return new StockUpdateResult(false, 'No items provided for batch update');
-    const refusal = this._refusal(items);
+    const refusal = this._refusal(items, false);
     if (refusal) return refusal;
     const claimed = this._claim(items);
     try {
@@ -179,9 +214,15 @@ export class StockUpdateService {
         ApiConstants.getStockUpdateUrl(),
       );
       logApiResponse(response);
-      if (response.status !== ApiStatus.success) return failedResult(response);
-      for (const item of items) await this._invalidateCachedItem(item.MBarcode);
-      await this._invalidateStockCache();
+      if (response.status !== ApiStatus.success) {
+        const failed = failedResult(response);
+        if (failed.unconfirmed) {
+          this._ledger?.markUnconfirmed(items, failed);
+          await this._invalidateAfterUpdate(items);
+        }
+        return failed;
+      }
+      await this._invalidateAfterUpdate(items);
       return resultOf(response.data, 'Batch update successful');
     } catch (error) {
       return logException('❌ ERROR IN BATCH SUBMISSION: ', error);
@@ -192,16 +233,20 @@ export class StockUpdateService {
 
   /**
    * Why these items must not be sent now, or null. Nothing is sent for a signed-out user (the server
-   * would book the change under no one), for an item already on its way, or for an adjustment that JSON
-   * cannot carry exactly.
+   * would book the change under no one), for an item already on its way, or for an item that fails the
+   * checks no road may skip (`sendRefusal`), or for an item of unknown outcome sent again unconfirmed.
    */
-  private _refusal(items: readonly StockItem[]): StockUpdateResult | null {
+  private _refusal(items: readonly StockItem[], confirmedResend: boolean): StockUpdateResult | null {
     let message: string | null = null;
     if (items.some((item) => this.isBeingSubmitted(item))) message = ALREADY_SUBMITTING_MESSAGE;
+    else if (!confirmedResend && items.some((item) => this._ledger?.isUnconfirmed(item) ?? false))
+      message = UNCONFIRMED_NOT_RESENT_MESSAGE;
     else if (!this.authService.isAuthenticated) message = NOT_SIGNED_IN_MESSAGE;
     else {
-      const unsafe = items.find((item) => !isSafeStockAdjustment(item.stockAdjustment));
-      if (unsafe) message = unsafeAdjustmentMessage(unsafe.MaterialName);
+      for (const item of items) {
+        message = sendRefusal(item);
+        if (message !== null) break;
+      }
     }
     if (message === null) return null;
     debugLog(`⚠️ Stock update not sent: ${message}`);
@@ -216,6 +261,11 @@ export class StockUpdateService {
 
   private _release(keys: readonly string[]): void {
     for (const key of keys) this._sending.delete(key);
+  }
+
+  private async _invalidateAfterUpdate(items: readonly StockItem[]): Promise<void> {
+    for (const item of items) await this._invalidateCachedItem(item.MBarcode);
+    await this._invalidateStockCache();
   }
 
   private async _invalidateCachedItem(barcode: string | null): Promise<void> {
