@@ -237,3 +237,17 @@ test('edit opens the stock form with the server item; "Use Local Data" opens it 
   await expect(page.getByRole('heading', { name: 'Stock Details' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveCount(0);
 });
+
+test('a refresh whose server sends empty lists says so and shows the empty state', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  await expect(card(page, valueRows(branchServer)[0]!)).toBeVisible();
+  branchServer.script({ path: '/api/Material/stockvalue', json: [], times: 1 });
+  branchServer.script({ path: '/api/Material/negativestock', json: { data: [], total: 0 }, times: 1 });
+  await page.getByRole('button', { name: 'Refresh stock data' }).click();
+  await expect(page.getByText('No data returned from server.')).toBeVisible();
+  await expect(page.getByText('No Stock Value Data')).toBeVisible();
+  await shot(page, 'dashboard-empty-after-refresh');
+});
