@@ -2,11 +2,55 @@
 // Build of the app and the three test projects: Node, DOM (jsdom) and real Chromium.
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './test/chromium.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker precaches the build so the app starts without a network. It never takes over by itself: the
+    // app lets a waiting version in at its next start (src/platform/offline-start.ts), never in the middle of a form.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['favicon.svg', 'icons/*.png'],
+      manifest: {
+        name: 'Tallyo',
+        short_name: 'Tallyo',
+        description: 'Stock-taking and price checks for shop staff',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F9F9F9',
+        theme_color: '#3F51B5',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // Browsers that run the app read woff2; the .woff copies are never fetched.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,json,webmanifest}'],
+        // The deployed settings file may be edited after the build: read from the network, the cached copy offline.
+        globIgnores: ['settings.json'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'tallyo-settings', networkTimeoutSeconds: 3 },
+          },
+        ],
+      },
+    }),
+  ],
   base: './',
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
@@ -35,6 +79,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Bundle every test file's dependencies before the first test: one found later makes Vite reload the
+        // page, and the tests loading at that moment fail to import.
+        optimizeDeps: { entries: ['src/**/*.browser.test.{ts,tsx}'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

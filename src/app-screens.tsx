@@ -82,17 +82,26 @@ export function lazyScreen<P extends object>(
 }
 
 // The first road loads with the app: import these two directly, never through lazyScreen.
-export const PriceCheckerScreen: ComponentType = placeholderScreen('PriceCheckerScreen');
+export { PriceCheckerScreen } from './pricechecker/price-checker-screen';
 export const LoginScreen: ComponentType = placeholderScreen('LoginScreen');
 
 // Every other screen is a chunk of its own: replace the placeholder with
 // lazyScreen(() => import('./features/...'), 'ExportName').
 export const WelcomeScreen: ComponentType = placeholderScreen('WelcomeScreen');
-export const DashboardScreen: ComponentType<DashboardScreenProps> = placeholderScreen('DashboardScreen');
+export const DashboardScreen: ComponentType<DashboardScreenProps> = lazyScreen(
+  () => import('./features/dashboard/dashboard-screen'),
+  'DashboardScreen',
+);
 export const BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps> = lazyScreen(
   () => import('./features/inventory/scanner/barcode-scanner-screen'),
   'BarcodeScannerScreen',
 );
-export const StagedItemsScreen: ComponentType = placeholderScreen('StagedItemsScreen');
-export const DraftListScreen: ComponentType = placeholderScreen('DraftListScreen');
+export const StagedItemsScreen: ComponentType = lazyScreen(
+  () => import('./features/inventory/staged/staged-items-screen'),
+  'StagedItemsScreen',
+);
+export const DraftListScreen: ComponentType = lazyScreen(
+  () => import('./features/inventory/draft/draft-list-screen'),
+  'DraftListScreen',
+);
 export const ProfileScreen: ComponentType = placeholderScreen('ProfileScreen');

@@ -1,4 +1,5 @@
 // Entry point: starts the app's store and services, then mounts the root screen.
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ConnectivityUtils } from './core/services/connectivity-utils';
@@ -9,6 +10,8 @@ import { ConfigService } from './features/auth/config/services/config-service';
 import { getConnectivity } from './platform/connectivity';
 import { errorText } from './platform/error-text';
 import { httpClient, installHttpClient } from './platform/http/http-client-provider';
+import { OfflineStart } from './platform/offline-start';
+import { SETTINGS_FILE_URL } from './core/settings/settings';
 import { startUp } from './start-up';
 import { StartUpFailure } from './start-up-failure';
 import { TallyoApp } from './tallyo-app';
@@ -16,6 +19,11 @@ import { TallyoApp } from './tallyo-app';
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
 const root = createRoot(container);
+const isNative = Capacitor.isNativePlatform();
+
+// In the Android shell its plugins stand behind the platform layer before anything reads a preference or sends a
+// request. Loaded only there, so a browser never fetches them.
+if (isNative) (await import('./platform/native/install-native-platform')).installNativePlatform();
 
 // Installed before start-up, so that the first requests (the category and unit preloads) already tell the feed
 // whether the branch server answers.
@@ -28,13 +36,22 @@ const networkStatus = new NetworkStatusFeed({
 installHttpClient(new ReportingHttpClient(httpClient(), networkStatus));
 const startNetworkStatus = () => networkStatus.start();
 
+// The built app in a browser only: the development server has no service worker, and the Android package holds
+// its assets itself.
+const offlineStart =
+  import.meta.env.PROD && !isNative ? new OfflineStart('./sw.js', SETTINGS_FILE_URL) : null;
+
 startUp().then(
-  () =>
+  async () => {
+    // Only now, with this copy holding the app's lock, may a waiting new version take over: no other tab runs it.
+    if (await offlineStart?.takeWaitingVersion()) return;
     root.render(
       <StrictMode>
         <TallyoApp startNetworkStatus={startNetworkStatus} />
       </StrictMode>,
-    ),
+    );
+    void offlineStart?.register();
+  },
   (error: unknown) => {
     console.error('Start-up failed:', error);
     root.render(<StartUpFailure message={errorText(error)} />);

@@ -5,6 +5,7 @@ import type { SecretCipher } from './corvel/crypto/secret-cipher';
 import { StockItemAdapter, stockItemType } from './core/models/stock-item-adapter';
 import { GlobalKeys } from './core/navigation/global-keys';
 import { BoxFileEraser } from './core/services/box-file-eraser';
+import { userWorkBoxes } from './core/services/user-work-boxes';
 import { CorvelManager } from './core/services/corvel-manager';
 import { FeedbackService } from './core/services/feedback-service';
 import { NavigationService } from './core/services/navigation-service';
@@ -118,6 +119,7 @@ export async function startUp(platform: StartUpPlatform = browserPlatform): Prom
   const cipher = await loadSecretCipher(platform.keyStore());
   const documents = platform.documents();
   Corvel.init(documents.path, documents.fileSystem);
+  Corvel.flushWritesOf(userWorkBoxes);
 
   Corvel.registerAdapter(new StockItemAdapter(), stockItemType);
   Corvel.registerAdapter(new FormDraftAdapter(), formDraftType);

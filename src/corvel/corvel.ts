@@ -20,6 +20,8 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
   private readonly closingBoxes = new Map<string, Promise<void>>();
   private backendManager: BackendManager | undefined;
   private homePath: string | undefined;
+  /** Boxes whose every change is on disk before it completes (lower case). */
+  private readonly durableBoxes = new Set<string>();
 
   constructor() {
     super();
@@ -38,8 +40,36 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
     this.backendManager = BackendManager.select(fileSystem);
   }
 
+  /**
+   * Makes the named boxes durable from their next open on: each batch, clear and compaction is
+   * flushed to disk before it completes. For boxes that hold the user's work; a cache, rebuilt from
+   * the server, need not pay for it.
+   */
+  flushWritesOf(names: Iterable<string>): void {
+    for (const name of names) this.durableBoxes.add(name.toLowerCase());
+  }
+
   /** Opens the box, or answers it when it is open already; concurrent opens of one name share one. */
   async openBox<T = unknown>(name: string, valueType?: ValueType<T>): Promise<Box<T>> {
+    return this.openNamedBox(name, valueType, false);
+  }
+
+  /**
+   * The box, open and empty: an open box is cleared; one that is not open has its file emptied and is
+   * opened without reading what it held, which spares the reading and most of the file system's round
+   * trips for a box whose old entries are thrown away anyway (a cache about to be rewritten).
+   */
+  async openEmptyBox<T = unknown>(name: string, valueType?: ValueType<T>): Promise<Box<T>> {
+    const box = await this.openNamedBox(name, valueType, true);
+    if (box.isNotEmpty) await box.clear();
+    return box;
+  }
+
+  private async openNamedBox<T>(
+    name: string,
+    valueType: ValueType<T> | undefined,
+    discard: boolean,
+  ): Promise<Box<T>> {
     const n = name.toLowerCase();
     if (this.openBoxes.has(n)) return this.box(n, valueType);
     const pending = this.openingBoxes.get(n);
@@ -47,7 +77,7 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
       await pending;
       return this.box(n, valueType);
     }
-    const opening = this.openNewBox(n, (valueType ?? dynamicType) as ValueType<unknown>);
+    const opening = this.openNewBox(n, (valueType ?? dynamicType) as ValueType<unknown>, discard);
     this.openingBoxes.set(n, opening);
     try {
       return (await opening) as BoxImpl<T>;
@@ -107,13 +137,20 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
     await Promise.all(this.closingBoxes.values());
   }
 
-  private async openNewBox(name: string, valueType: ValueType<unknown>): Promise<BoxBaseImpl<unknown>> {
+  private async openNewBox(
+    name: string,
+    valueType: ValueType<unknown>,
+    discard: boolean,
+  ): Promise<BoxBaseImpl<unknown>> {
     // Two storages must never write one file: a box of this name that is still closing goes first.
     await this.closingBoxes.get(name);
     if (!this.backendManager || this.homePath === undefined) {
       throw new CorvelError('You need to initialize Corvel or provide a path to store the box.');
     }
-    const storage = await this.backendManager.open(name, this.homePath);
+    const storage = await this.backendManager.open(name, this.homePath, {
+      durable: this.durableBoxes.has(name),
+      discard,
+    });
     const box = new BoxImpl(this, name, valueType, storage);
     try {
       await box.initialize();

@@ -15,21 +15,27 @@ import { NavigatorKey } from '../../platform/navigator/navigator-key';
 import { SharedObjectsProvider, share, type SharedObject } from '../../platform/shared-objects';
 import { AppShell } from './app-shell';
 import { BottomNavProvider } from './bottom-nav-provider';
+import { TAB_ANIMATION_MS } from './shell-tab-bar';
 import type * as AppScreens from '../../app-screens';
 
-// The shell is tested with stand-ins for its pages, whichever of the real screens have landed.
+// The shell is tested over stand-ins: the real tab screens have their own tests and need services of their own
+// (the dashboard is mocked below, so tab 0 shows a page of its own).
 vi.mock('../../app-screens', async (importOriginal) => {
   const screens = await importOriginal<typeof AppScreens>();
-  const names = [
-    'DashboardScreen',
-    'BarcodeScannerScreen',
-    'StagedItemsScreen',
-    'DraftListScreen',
-    'ProfileScreen',
-  ];
-  return { ...screens, ...Object.fromEntries(names.map((name) => [name, screens.placeholderScreen(name)])) };
+  const standIn = screens.placeholderScreen;
+  return {
+    ...screens,
+    BarcodeScannerScreen: standIn('BarcodeScannerScreen'),
+    StagedItemsScreen: standIn('StagedItemsScreen'),
+    DraftListScreen: standIn('DraftListScreen'),
+    ProfileScreen: standIn('ProfileScreen'),
+  };
 });
-import { TAB_ANIMATION_MS } from './shell-tab-bar';
+
+// The dashboard has tests of its own; here it only has to be the page of tab 0.
+vi.mock('../../features/dashboard/dashboard-screen', () => ({
+  DashboardScreen: () => <p>Dashboard page</p>,
+}));
 
 class FakeDrafts extends ChangeNotifier {
   drafts: unknown[] = [];
@@ -190,7 +196,11 @@ describe('tabs', () => {
     drafts.set(3);
     inventory.set(12);
     showShell();
-    expect(screen.getByText('DashboardScreen: screen not built yet')).toBeInTheDocument();
+    // The dashboard is a chunk of its own, so it is there once its module has loaded.
+    await act(async () => {
+      await import('../../features/dashboard/dashboard-screen');
+    });
+    expect(screen.getByText('Dashboard page')).toBeInTheDocument();
     expect(screen.queryByRole('banner')).toBeNull();
     expect(tab('Inventory')).toHaveTextContent('12');
     expect(tab('Drafts')).toHaveTextContent('3');
@@ -202,7 +212,7 @@ describe('tabs', () => {
       await tap(name);
       expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
       expect(screen.getByText(`${page}: screen not built yet`)).toBeInTheDocument();
-      expect(screen.queryByText('DashboardScreen: screen not built yet')).toBeNull();
+      expect(screen.queryByText('Dashboard page')).toBeNull();
     }
     inventory.set(0);
     await advance(0);

@@ -214,6 +214,19 @@ describe('BaseApiService.post', () => {
     expect(times('/api/Material/stockupdate')).toHaveLength(1);
   });
 
+  it('keeps a 5xx a server error when its body cannot be decoded', async () => {
+    server.script({
+      method: 'POST',
+      path: '/api/Material/stockupdate',
+      status: 500,
+      body: new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]),
+      contentType: 'application/json; charset=utf-8',
+    });
+    const response = await drive(api.post(body, {}, identity, postUrl()));
+    expect(response.message).toMatch(/^Server error: 500\n\(unreadable body: /);
+    expect(response.failure).toBe(ApiFailure.serverError);
+  });
+
   it('converts an empty success body as no reply object', async () => {
     server.script({ method: 'POST', path: '/api/Material/stockupdate', body: '' });
     const response = await drive(api.post(body, {}, identity, postUrl()));

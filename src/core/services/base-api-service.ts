@@ -25,9 +25,18 @@ function convert<T>(reply: HttpResponse, fromJson: (json: unknown) => T): T {
   return fromJson(JSON.parse(bodyText(reply)) as unknown);
 }
 
+/** The reply body for a message; a body that cannot be decoded does not hide the status. */
+function bodyForMessage(reply: HttpResponse): string {
+  try {
+    return bodyText(reply);
+  } catch (e) {
+    return `(unreadable body: ${errorText(e)})`;
+  }
+}
+
 function serverError<T>(reply: HttpResponse): ApiResponse<T> {
   return ApiResponse.error<T>(
-    `Server error: ${reply.status}\n${bodyText(reply)}`,
+    `Server error: ${reply.status}\n${bodyForMessage(reply)}`,
     null,
     reply.status >= 500 ? ApiFailure.serverError : ApiFailure.refused,
   );

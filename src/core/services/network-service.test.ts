@@ -153,7 +153,12 @@ describe('NetworkService.verifyInventoryEndpoints', () => {
     ['an object without a data key', { body: '{"rows":[]}' }, false],
     ['a list after white space', { body: ' []' }, false],
     ['a 500', { status: 500 }, false],
-    ['text invalid in its charset', { body: new Uint8Array([0x5b, 0xff]) }, false],
+    [
+      'text invalid in the charset it names',
+      { body: new Uint8Array([0x5b, 0xff]), contentType: 'application/json; charset=utf-8' },
+      false,
+    ],
+    ['a Latin-1 list that names no charset', { body: new Uint8Array([0x5b, 0xff, 0x5d]) }, true],
   ])('judges %s', async (_name, rule, valid) => {
     server.script({ path: STOCK, ...rule });
     server.script({ path: NEGATIVE, ...rule });

@@ -43,6 +43,14 @@ describe('settings', () => {
     expect(settings.supportChatLink).toBe('');
   });
 
+  it('lets the directory host name its scheme, so a local server can stand in for the directory', () => {
+    expect(parseAppSettings({ cloudDirectoryHost: 'http://127.0.0.1:8080' }).cloudDirectoryHost).toBe('http://127.0.0.1:8080');
+    expect(parseAppSettings({ cloudDirectoryHost: 'https://directory.test' }).cloudDirectoryHost).toBe('https://directory.test');
+    for (const bad of ['ftp://directory.test', 'http://directory.test/path', 'http://']) {
+      expect(parseAppSettings({ cloudDirectoryHost: bad }).cloudDirectoryHost).toBe('');
+    }
+  });
+
   it.each([
     [{ fallbackSignInCodes: ['12a'] }, 'fallbackSignInCodes'],
     [{ fallbackSignInCodes: '123' }, 'fallbackSignInCodes'],

@@ -4,7 +4,10 @@ import { debugLog } from '../../platform/log';
 export interface AppSettings {
   /** Server address inside the default base URL, an address on the branch's local network. */
   readonly defaultServerAddress: string;
-  /** Host of the maker's cloud directory that lists a company's branches. */
+  /**
+   * Host of the maker's cloud directory that lists a company's branches, reached over HTTPS; it may
+   * name its scheme ("http://127.0.0.1:8080") so that a local test server can stand in for it.
+   */
   readonly cloudDirectoryHost: string;
   /** Link opened by the profile screen's support entry. */
   readonly supportChatLink: string;
@@ -35,6 +38,7 @@ const TOKEN_PREFIX = /^[a-z_]{11}$/;
 // A host[:port] or empty: the settings file is outside input, and these values end up in URLs.
 const HOST = String.raw`(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])`;
 const HOST_OR_EMPTY = new RegExp(String.raw`^(?:${HOST})?(?::\d{1,5})?$`);
+const DIRECTORY_HOST = new RegExp(String.raw`^(?:(?:https?://)?${HOST}(?::\d{1,5})?)?$`, 'i');
 
 type Problems = string[];
 
@@ -77,7 +81,7 @@ export function parseAppSettings(raw: unknown): AppSettings {
   const problems: Problems = [];
   const settings: AppSettings = Object.freeze({
     defaultServerAddress: textSetting(record, 'defaultServerAddress', problems, HOST_OR_EMPTY) ?? DEFAULT_APP_SETTINGS.defaultServerAddress,
-    cloudDirectoryHost: textSetting(record, 'cloudDirectoryHost', problems, HOST_OR_EMPTY) ?? DEFAULT_APP_SETTINGS.cloudDirectoryHost,
+    cloudDirectoryHost: textSetting(record, 'cloudDirectoryHost', problems, DIRECTORY_HOST) ?? DEFAULT_APP_SETTINGS.cloudDirectoryHost,
     supportChatLink: textSetting(record, 'supportChatLink', problems, /^(?:https?:\/\/\S+)?$/) ?? DEFAULT_APP_SETTINGS.supportChatLink,
     supportPhoneText: textSetting(record, 'supportPhoneText', problems) ?? DEFAULT_APP_SETTINGS.supportPhoneText,
     fallbackSignInCodes: codesSetting(record, problems) ?? DEFAULT_APP_SETTINGS.fallbackSignInCodes,

@@ -2,13 +2,16 @@
 import type { FileSystem } from '../../platform/file-system/file-system';
 import { whileErasing } from './box-lock';
 import { CorvelError } from '../util/corvel-error';
-import { StorageBackendVm, type BoxFilePaths } from './storage-backend-vm';
+import { StorageBackendVm, type BoxFilePaths, type StorageOptions } from './storage-backend-vm';
 
 export const boxFileSuffix = '.corvel';
 export const compactionFileSuffix = '.corvelc';
 export const lockFileSuffix = '.lock';
 
 export class BackendManager {
+  /** Directories known to exist: boxes are never removed with their directory, so one check is enough. */
+  private readonly directories = new Set<string>();
+
   private constructor(
     private readonly fs: FileSystem,
     private readonly separator: string,
@@ -19,13 +22,20 @@ export class BackendManager {
   }
 
   /** Makes and opens the storage of box `name` (already lower case) in directory `path`. */
-  async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
+  async open(
+    name: string,
+    path: string | undefined,
+    options: StorageOptions = {},
+  ): Promise<StorageBackendVm> {
     if (path === undefined) {
       throw new CorvelError('You need to initialize Corvel or provide a path to store the box.');
     }
     const directory = this.trimSeparator(path);
-    if (!(await this.fs.exists(directory))) await this.fs.createDirectory(directory);
-    const storage = new StorageBackendVm(this.fs, this.pathsOf(directory, name));
+    if (!this.directories.has(directory)) {
+      if (!(await this.fs.exists(directory))) await this.fs.createDirectory(directory);
+      this.directories.add(directory);
+    }
+    const storage = new StorageBackendVm(this.fs, this.pathsOf(directory, name), options);
     await storage.open();
     return storage;
   }
@@ -56,6 +66,7 @@ export class BackendManager {
   async boxExists(name: string, path: string | undefined): Promise<boolean> {
     if (path === undefined) throw new TypeError('Invalid argument (path): Must not be null');
     const paths = this.pathsOf(this.trimSeparator(path), name);
+    // One question after the other, and only while the answer is no: each is a round trip to the file system.
     return (
       (await this.fs.exists(paths.box)) ||
       (await this.fs.exists(paths.compaction)) ||

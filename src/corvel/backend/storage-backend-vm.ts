@@ -1,19 +1,16 @@
 // The file storage of one open box: lock, whole-file read with tail recovery, batched appends,
 // compaction through the ".corvelc" file, clearing and closing.
-import { BinaryWriterImpl } from '../binary/binary-writer-impl';
 import type { Frame } from '../binary/frame';
 import type { Keystore } from '../box/keystore';
-import { BufferedFileReader } from '../io/buffered-file-reader';
-import { BufferedFileWriter } from '../io/buffered-file-writer';
 import { FrameIoHelper } from '../io/frame-io-helper';
+import { readWholeFile } from '../io/read-whole-file';
 import type { TypeRegistry } from '../registry/type-registry';
 import { CorvelError } from '../util/corvel-error';
+import { SliceClock } from '../util/page-slices';
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file-system/file-system';
 import { lockBox } from './box-lock';
 import { ReadWriteSync } from './read-write-sync';
 import type { StorageBackend } from './storage-backend';
-
-const writerBufferSize = 4096;
 
 /** The three files of one box. */
 export interface BoxFilePaths {
@@ -22,10 +19,19 @@ export interface BoxFilePaths {
   lock: string;
 }
 
+export interface StorageOptions {
+  /**
+   * Every batch, clear and compaction is on disk before it completes: for boxes that hold the
+   * user's work, which a power cut or a flat battery right after a save must not take.
+   */
+  durable?: boolean;
+  /** Open the box empty: its file is emptied and never read (what it held is thrown away). */
+  discard?: boolean;
+}
+
 export class StorageBackendVm implements StorageBackend {
   private file: FileHandle | undefined;
   private lock: FileLock | undefined;
-  private registry: TypeRegistry | undefined;
   private writeOffset = 0;
   private compactionRequested = false;
   /**
@@ -38,6 +44,7 @@ export class StorageBackendVm implements StorageBackend {
   constructor(
     private readonly fs: FileSystem,
     private readonly paths: BoxFilePaths,
+    private readonly options: StorageOptions = {},
   ) {}
 
   get path(): string {
@@ -51,6 +58,13 @@ export class StorageBackendVm implements StorageBackend {
   async open(): Promise<void> {
     this.lock = await lockBox(this.fs, this.paths.lock);
     try {
+      if (this.options.discard) {
+        // The compaction file first: left alone it would be restored as the box at the next open.
+        await this.fs.remove(this.paths.compaction);
+        this.file = await this.fs.open(this.paths.box, { truncate: true });
+        if (this.options.durable) await this.file.flush();
+        return;
+      }
       await this.findBoxFileAndCleanUp();
       this.file = await this.fs.open(this.paths.box);
     } catch (error) {
@@ -60,8 +74,8 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
-    this.registry = registry;
     const file = this.requireFile();
+    if (this.options.discard) return;
     const { length, badFrameOffset } = await FrameIoHelper.framesFromFile(file, keystore, registry);
     this.writeOffset = length;
     if (badFrameOffset !== -1) {
@@ -71,7 +85,7 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
-  writeFrames(frames: readonly Frame[]): Promise<void> {
+  writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
     return this.sync.syncWrite(async () => {
       if (this.unrestoredTail !== undefined) {
         throw new CorvelError(
@@ -79,11 +93,10 @@ export class StorageBackendVm implements StorageBackend {
         );
       }
       const file = this.requireFile();
-      const writer = new BinaryWriterImpl(this.requireRegistry(), new Uint8Array(writerBufferSize));
-      for (const frame of frames) frame.length = writer.writeFrame(frame);
       const start = this.writeOffset;
       try {
-        await file.write(writer.toBytes(), start);
+        // The bytes are the batch's own: they move to the file instead of being copied.
+        await file.write(bytes, start, { transfer: true, flush: this.options.durable ?? false });
       } catch (error) {
         // A torn write may have left whole frames behind; they must not come back at the next open.
         try {
@@ -118,6 +131,8 @@ export class StorageBackendVm implements StorageBackend {
   clear(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
       const file = this.requireFile();
+      // Nothing was ever written to it, or everything was cut off again: it is empty already.
+      if (this.writeOffset === 0 && this.unrestoredTail === undefined) return;
       try {
         await file.truncate(0);
       } catch (error) {
@@ -126,6 +141,7 @@ export class StorageBackendVm implements StorageBackend {
         const size = await file.size().catch(() => this.writeOffset);
         if (size !== 0) throw error;
       }
+      if (this.options.durable) await file.flush();
       this.writeOffset = 0;
       this.unrestoredTail = undefined;
     });
@@ -149,14 +165,13 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async findBoxFileAndCleanUp(): Promise<void> {
-    const [boxExists, compactionExists] = await Promise.all([
-      this.fs.exists(this.paths.box),
-      this.fs.exists(this.paths.compaction),
-    ]);
-    if (boxExists) {
+    // A compaction file is rare (a compaction was interrupted): without one, opening the box file
+    // creates it when missing, and no question about the box file is needed.
+    if (!(await this.fs.exists(this.paths.compaction))) return;
+    if (await this.fs.exists(this.paths.box)) {
       // A compaction that did not finish; the box file is intact.
-      if (compactionExists) await this.fs.remove(this.paths.compaction);
-    } else if (compactionExists) {
+      await this.fs.remove(this.paths.compaction);
+    } else {
       console.warn('Restoring compacted file.');
       await this.fs.rename(this.paths.compaction, this.paths.box);
     }
@@ -181,24 +196,10 @@ export class StorageBackendVm implements StorageBackend {
     const target = await this.fs.open(this.paths.compaction, { truncate: true });
     let targetOpen = true;
     try {
-      const reader = new BufferedFileReader(file);
-      const writer = new BufferedFileWriter(target);
-      for (const frame of frames) {
-        const length = frame.length ?? 0;
-        const gap = frame.offset - reader.offset;
-        if (gap < 0) throw new CorvelError('Could not compact box: Frames overlap.');
-        if (gap > 0) {
-          if ((await reader.loadBytes(gap)) < gap)
-            throw new CorvelError('Could not compact box: Unexpected EOF.');
-          reader.skip(gap);
-        }
-        if ((await reader.loadBytes(length)) < length)
-          throw new CorvelError('Could not compact box: Unexpected EOF.');
-        await writer.write(reader.take(length));
-      }
-      await writer.flush();
+      // The file in one read and the copy in one write: each is a round trip to the file's owner.
+      const copied = await this.copyLiveFrames(await readWholeFile(file), frames);
       // The copy must be on disk before it replaces the box file, or a power cut could leave neither.
-      await target.flush();
+      await target.write(copied, 0, { transfer: true, flush: true });
       targetOpen = false;
       await target.close();
       this.file = undefined;
@@ -226,13 +227,29 @@ export class StorageBackendVm implements StorageBackend {
     this.unrestoredTail = undefined;
   }
 
+  /** The live frames' bytes, unchanged and in file order, copied out of the whole file. */
+  private async copyLiveFrames(image: Uint8Array, frames: readonly Frame[]): Promise<Uint8Array> {
+    let total = 0;
+    for (const frame of frames) total += frame.length ?? 0;
+    const copied = new Uint8Array(total);
+    const clock = new SliceClock();
+    let at = 0;
+    let end = 0;
+    for (const frame of frames) {
+      const length = frame.length ?? 0;
+      if (frame.offset < end) throw new CorvelError('Could not compact box: Frames overlap.');
+      if (frame.offset + length > image.length)
+        throw new CorvelError('Could not compact box: Unexpected EOF.');
+      copied.set(image.subarray(frame.offset, frame.offset + length), at);
+      at += length;
+      end = frame.offset + length;
+      if (clock.due()) await clock.next();
+    }
+    return copied;
+  }
+
   private requireFile(): FileHandle {
     if (!this.file) throw new CorvelError('The box file is not open. Close and reopen the box.');
     return this.file;
-  }
-
-  private requireRegistry(): TypeRegistry {
-    if (!this.registry) throw new CorvelError('The box storage has not been initialized.');
-    return this.registry;
   }
 }

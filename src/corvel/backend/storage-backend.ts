@@ -8,8 +8,11 @@ export interface StorageBackend {
   readonly path: string;
   /** Reads the box file into the keystore and cuts off a damaged tail. */
   initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;
-  /** Appends one batch in one write; the frames get their lengths and offsets. */
-  writeFrames(frames: readonly Frame[]): Promise<void>;
+  /**
+   * Appends one batch, already encoded into `bytes` (the frames carry their lengths), in one write;
+   * the frames get their offsets. The bytes are handed over: the caller does not use them again.
+   */
+  writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void>;
   /**
    * Rewrites the file with only the given live frames; answers false when the request was absorbed
    * by a compaction already pending.

@@ -1,5 +1,6 @@
 // The common part of every box: writes applied in memory at once and then appended to the box file,
 // reads from memory, the compaction rule, clearing and closing.
+import { BinaryWriterImpl } from '../binary/binary-writer-impl';
 import { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
 import type { StorageBackend } from '../backend/storage-backend';
@@ -7,8 +8,15 @@ import type { StoredObjectBox } from '../object/stored-object-box';
 import type { TypeRegistry } from '../registry/type-registry';
 import type { ValueType } from '../registry/value-type';
 import { CorvelError } from '../util/corvel-error';
+import { SliceClock } from '../util/page-slices';
 import { ChangeNotifier } from './change-notifier';
 import { Keystore } from './keystore';
+
+/** The first buffer of a batch's writer; it grows as the batch needs. */
+const writerBufferSize = 4096;
+
+/** Frames encoded before a large batch's size is estimated from them. */
+const sampleFrames = 64;
 
 /** Decides from the live and superseded entry counts whether a box file should be compacted. */
 export type CompactionStrategy = (entries: number, deletedEntries: number) => boolean;
@@ -67,6 +75,9 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
   /** Batches applied in memory whose file write has not settled yet. */
   private pendingBatches = 0;
   private lastBatch: Promise<void> = Promise.resolve();
+  /** A batch is being applied in slices: other changes wait in {@link waiting}. */
+  private holding = false;
+  private readonly waiting: (() => void)[] = [];
   /**
    * Set when an automatic compaction failed: a lasting fault would otherwise copy the whole file
    * again after every write. Explicit compactions still try; reopening the box starts afresh.
@@ -132,6 +143,7 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
   }
 
   async putAll(entries: BoxEntries<T>): Promise<void> {
+    // The entries are taken now, whenever the batch gets its turn: the caller may reuse them at once.
     const frames: Frame[] = [];
     for (const [key, value] of entriesOf(entries)) frames.push(new Frame(key, value));
     await this.writeFrames(frames);
@@ -143,14 +155,22 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
 
   async deleteAll(keys: Iterable<Key>): Promise<void> {
     this.checkOpen();
-    const frames: Frame[] = [];
-    for (const key of keys) {
-      if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
-    }
-    await this.writeFrames(frames);
+    const wanted = [...keys];
+    await this.inTurn(() => {
+      const frames: Frame[] = [];
+      for (const key of wanted) {
+        if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
+      }
+      return this.writeFramesNow(frames);
+    });
   }
 
   async clear(): Promise<number> {
+    this.checkOpen();
+    return this.inTurn(() => this.clearNow());
+  }
+
+  private async clearNow(): Promise<number> {
     this.checkOpen();
     // Memory first: puts made while the file is being emptied must stay, and the truncation
     // (queued after the writes requested before it) cannot remove what they append later.
@@ -168,6 +188,11 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
 
   async compact(): Promise<void> {
     this.checkOpen();
+    return this.inTurn(() => this.compactNow());
+  }
+
+  private async compactNow(): Promise<void> {
+    this.checkOpen();
     // The live frames are taken once no batch is in flight: a batch in flight could still be rolled
     // back and bring back a frame that the new file would not hold.
     while (this.pendingBatches > 0) await this.lastBatch;
@@ -179,6 +204,8 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
 
   close(): Promise<void> {
     if (this.closing) return this.closing.catch(() => undefined);
+    // A batch being applied in slices is finished first; then the box closes in its turn.
+    if (this.holding) return this.inTurn(() => this.close());
     this.open = false;
     this.closing = (async () => {
       await this.keystore.close();
@@ -191,11 +218,83 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
   /** Applies the batch in memory, writes it, and commits it or rolls it back. */
   protected async writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
-    if (!this.keystore.beginTransaction(frames)) return;
+    return this.inTurn(() => this.writeFramesNow(frames));
+  }
+
+  /**
+   * Encodes the batch, then applies it in memory, then queues its file write. A small batch does
+   * all of it at once, so reads see it as soon as the call returns; a large one runs in slices,
+   * holding the box meanwhile so that later changes keep their order. A value that cannot be
+   * encoded is refused before anything changes.
+   */
+  private writeFramesNow(frames: Frame[]): Promise<void> {
+    try {
+      this.checkOpen();
+      if (frames.length === 0) return Promise.resolve();
+      const clock = new SliceClock();
+      const steps = this.batchSteps(frames, () => clock.due());
+      const first = steps.next();
+      if (first.done) return this.afterApplied(frames, first.value);
+      this.holding = true;
+      return (async () => {
+        let step: IteratorResult<void, { bytes: Uint8Array; applied: boolean }> = first;
+        try {
+          while (!step.done) {
+            await clock.next();
+            step = steps.next();
+          }
+        } catch (error) {
+          this.releaseTurn();
+          throw error;
+        }
+        return this.afterApplied(frames, step.value, () => this.releaseTurn());
+      })();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  /** The batch's bytes, then the batch applied in memory (false when it changed nothing). */
+  private *batchSteps(
+    frames: readonly Frame[],
+    due: () => boolean,
+  ): Generator<void, { bytes: Uint8Array; applied: boolean }> {
+    const writer = new BinaryWriterImpl(this.engine, new Uint8Array(writerBufferSize));
+    let written = 0;
+    for (const frame of frames) {
+      frame.length = writer.writeFrame(frame);
+      // The first frames tell how large the whole batch will be, give or take.
+      if (++written === sampleFrames && frames.length > 2 * sampleFrames) {
+        writer.ensureCapacity(
+          Math.ceil((writer.toBytes().length / sampleFrames) * (frames.length - sampleFrames) * 1.1),
+        );
+      }
+      if (due()) yield;
+    }
+    const bytes = writer.takeBytes();
+    const applied = yield* this.keystore.transactionSteps(frames, due);
+    return { bytes, applied };
+  }
+
+  /**
+   * Queues the file write of an applied batch (before `queued` lets later changes in, so the file
+   * takes the batches in the order memory took them), then waits for it and commits or rolls back.
+   */
+  private async afterApplied(
+    frames: readonly Frame[],
+    { bytes, applied }: { bytes: Uint8Array; applied: boolean },
+    queued?: () => void,
+  ): Promise<void> {
+    if (!applied) {
+      queued?.();
+      return;
+    }
     this.pendingBatches++;
+    const written = this.storage.writeFrames(frames, bytes);
+    queued?.();
     const settled = (async () => {
       try {
-        await this.storage.writeFrames(frames);
+        await written;
         this.keystore.commitTransaction();
       } catch (error) {
         // A clear begun since hands what the batch replaced over to its own roll-back.
@@ -208,6 +307,26 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
     this.lastBatch = settled.catch(() => undefined);
     await settled;
     await this.performCompactionIfNeeded();
+  }
+
+  /**
+   * Runs `operation` at once, unless a batch being applied in slices holds the box: then after it,
+   * and after every operation that was waiting before, in call order.
+   */
+  private inTurn<R>(operation: () => Promise<R>): Promise<R> {
+    if (!this.holding && this.waiting.length === 0) return operation();
+    return new Promise<R>((resolve, reject) => {
+      this.waiting.push(() => {
+        operation().then(resolve, reject);
+      });
+    });
+  }
+
+  /** The sliced batch has queued its file write: let the waiting operations run, in order. */
+  private releaseTurn(): void {
+    this.holding = false;
+    // An operation that starts another sliced batch holds the box again; the rest keep waiting.
+    while (!this.holding && this.waiting.length > 0) this.waiting.shift()!();
   }
 
   /** The batch is written and committed whatever happens here, so a failure is only reported. */

@@ -127,7 +127,7 @@ describe('Keystore.load', () => {
     const loaded = makeKeystore();
     const direct = makeKeystore();
     const loadedReturns: (Frame | undefined)[] = [];
-    loaded.keystore.load((sink) => {
+    await loaded.keystore.load((sink) => {
       for (const frame of framesOf()) loadedReturns.push(sink.insert(frame, false) as Frame | undefined);
     });
     const directReturns = framesOf().map((frame) => direct.keystore.insert(frame, false));

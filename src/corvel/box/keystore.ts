@@ -8,6 +8,7 @@ import { CorvelError } from '../util/corvel-error';
 import { defaultKeyComparator, type KeyComparator } from '../util/default-key-comparator';
 import { IndexLoader, type EntryIndex } from '../util/index-loader';
 import { IndexableSkipList } from '../util/indexable-skip-list';
+import { SliceClock } from '../util/page-slices';
 import { BoxEvent, type ChangeNotifier } from './change-notifier';
 import { KeyTransaction } from './key-transaction';
 
@@ -69,16 +70,17 @@ export class Keystore {
 
   /**
    * Fills the keystore from a box file: `fill` hands the file's frames to the sink in file order,
-   * each applied as {@link insert} applies it. The index is complete when this returns or throws.
+   * each applied as {@link insert} applies it, and may give the page turns on `clock` meanwhile. The
+   * index is complete when this settles.
    */
-  load<R>(fill: (sink: FrameSink) => R): R {
+  async load<R>(fill: (sink: FrameSink) => R | Promise<R>, clock = new SliceClock()): Promise<R> {
     // The loader's hash map agrees with the key order only under the default comparator.
     if (this.keyComparator !== defaultKeyComparator) return fill(this);
     const loader = new IndexLoader(this.index);
     try {
-      return fill({ insert: (frame, notify) => this.apply(frame, notify, loader) });
+      return await fill({ insert: (frame, notify) => this.apply(frame, notify, loader) });
     } finally {
-      loader.finish();
+      await loader.finish(clock);
     }
   }
 
@@ -107,19 +109,32 @@ export class Keystore {
 
   /** Applies a batch and queues it for its file write; false when it changed nothing (not queued). */
   beginTransaction(frames: readonly Frame[]): boolean {
+    const steps = this.transactionSteps(frames, () => false);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /**
+   * {@link beginTransaction} as steps that pause whenever `due` says so: a large batch is applied in
+   * slices. The bindings of the whole batch are checked before any frame is applied.
+   */
+  *transactionSteps(frames: readonly Frame[], due: () => boolean): Generator<void, boolean> {
     // All or nothing: a binding error on a late frame must not leave the earlier ones applied.
-    this.checkBatchBindings(frames);
+    yield* this.checkBatchBindings(frames, due);
 
     const transaction = new KeyTransaction();
-    const touched = new Set<Key>();
+    const { addedKeys, replacedFrames } = transaction;
     for (const frame of frames) {
-      if (!frame.deleted) transaction.addedKeys.add(frame.key);
+      const key = frame.key;
+      // Only the state before the batch matters for a roll-back, never a frame of the batch itself:
+      // a key the batch already put or already took an entry from keeps what was recorded first.
+      const first = !addedKeys.has(key) && !replacedFrames.has(key);
+      if (!frame.deleted) addedKeys.add(key);
       const replaced = this.insert(frame);
-      // Only the state before the batch matters for a roll-back, never a frame of the batch itself.
-      if (replaced !== undefined && !touched.has(frame.key)) {
-        transaction.replacedFrames.set(frame.key, replaced);
-      }
-      touched.add(frame.key);
+      if (replaced !== undefined && first) replacedFrames.set(key, replaced);
+      if (due()) yield;
     }
 
     if (transaction.addedKeys.size === 0 && transaction.replacedFrames.size === 0) return false;
@@ -214,7 +229,22 @@ export class Keystore {
   }
 
   /** Runs the binding checks of a whole batch against the bindings the batch itself would make. */
-  private checkBatchBindings(frames: readonly Frame[]): void {
+  private *checkBatchBindings(frames: readonly Frame[], due: () => boolean): Generator<void, void> {
+    // Objects not stored anywhere yet, each once in the batch, can all be bound: the usual batch.
+    let fresh: Set<CorvelObjectInternal> | undefined;
+    let simple = true;
+    for (const frame of frames) {
+      const value = frame.value;
+      if (!isCorvelObject(value)) continue;
+      fresh ??= new Set();
+      if (value.box !== undefined || fresh.has(value)) {
+        simple = false;
+        break;
+      }
+      fresh.add(value);
+    }
+    if (simple) return;
+
     // Per object: the key it would be bound to in this box, or null once the batch would release it.
     const bindings = new Map<CorvelObjectInternal, Key | null>();
     // Per key the batch touches: the value the key would hold at this point of the batch.
@@ -230,6 +260,7 @@ export class Keystore {
       }
       if (isCorvelObject(oldValue) && oldValue !== value) bindings.set(oldValue, null);
       values.set(frame.key, value);
+      if (due()) yield;
     }
   }
 

@@ -3,6 +3,7 @@ import { FrameHelper } from '../binary/frame-helper';
 import type { Keystore } from '../box/keystore';
 import type { TypeRegistry } from '../registry/type-registry';
 import type { FileHandle } from '../../platform/file-system/file-system';
+import { SliceClock } from '../util/page-slices';
 import { readWholeFile } from './read-whole-file';
 
 export const FrameIoHelper = {
@@ -16,7 +17,11 @@ export const FrameIoHelper = {
     registry: TypeRegistry,
   ): Promise<{ length: number; badFrameOffset: number }> {
     const bytes = await readWholeFile(file);
-    const badFrameOffset = keystore.load((sink) => FrameHelper.framesFromBytes(bytes, sink, registry));
+    const clock = new SliceClock();
+    const badFrameOffset = await keystore.load(
+      (sink) => FrameHelper.framesFromBytesInSlices(bytes, sink, registry, clock),
+      clock,
+    );
     return { length: bytes.length, badFrameOffset };
   },
 };

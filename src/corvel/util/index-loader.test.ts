@@ -17,7 +17,7 @@ function seeded(seed: number): () => number {
 type Step = { key: Key; value: number } | { key: Key; deleted: true };
 
 /** Applies the steps through the loader and straight to a list; both answers must agree at every step. */
-function expectSameAsDirect(steps: readonly Step[]): void {
+async function expectSameAsDirect(steps: readonly Step[]): Promise<void> {
   const loaded = new IndexableSkipList<number>();
   const direct = new IndexableSkipList<number>();
   const loader = new IndexLoader(loaded);
@@ -28,7 +28,7 @@ function expectSameAsDirect(steps: readonly Step[]): void {
       expect(loader.insert(step.key, step.value), `step ${i}`).toBe(direct.insert(step.key, step.value));
     }
   });
-  loader.finish();
+  await loader.finish();
   expectSameEntries(loaded, direct);
   // Once loaded, the list takes changes as any other.
   for (const step of randomSteps(500, 4000, steps.length, 0.3)) {
@@ -83,7 +83,7 @@ describe('IndexLoader', () => {
         { key: 0, deleted: true },
       ] as Step[],
     ],
-  ])('agrees with inserting one by one: %s', (_name, steps) => {
-    expectSameAsDirect(steps);
+  ])('agrees with inserting one by one: %s', async (_name, steps) => {
+    await expectSameAsDirect(steps);
   });
 });

@@ -2,6 +2,7 @@
 import type { Key } from '../binary/key';
 import { defaultKeyComparator } from './default-key-comparator';
 import type { IndexableSkipList } from './indexable-skip-list';
+import { SliceClock } from './page-slices';
 
 /** The changes an index takes; the replaced or removed value is answered, undefined when there was none. */
 export interface EntryIndex<V> {
@@ -53,13 +54,19 @@ export class IndexLoader<V> implements EntryIndex<V> {
     return this.index.delete(key);
   }
 
-  /** Puts what was gathered into the list, in key order; the list is then complete. */
-  finish(): void {
+  /**
+   * Puts what was gathered into the list, in key order, giving the page a turn on `clock` between
+   * slices; the list is then complete.
+   */
+  async finish(clock = new SliceClock()): Promise<void> {
     const gathered = this.gathered;
     if (gathered === undefined) return;
     this.gathered = undefined;
     const keys = [...gathered.keys()].sort(defaultKeyComparator);
-    for (const key of keys) this.index.insert(key, gathered.get(key) as V);
+    for (const key of keys) {
+      this.index.insert(key, gathered.get(key) as V);
+      if (clock.due()) await clock.next();
+    }
   }
 
   private countOutOfOrder(): void {

@@ -30,7 +30,7 @@ export function branchBadgeLabel(branchId: string | null, branchName: string | n
   return branchName ?? `Branch #${branchId}`;
 }
 
-export function DashboardHeader({ onOpenProfile }: { onOpenProfile: (() => void) | null }) {
+export function DashboardHeader({ onOpenProfile }: { onOpenProfile: () => void }) {
   const nav = useWatch(BottomNavProvider);
   const auth = useWatch(AuthProvider);
   const config = useWatch(ConfigService);
@@ -39,13 +39,12 @@ export function DashboardHeader({ onOpenProfile }: { onOpenProfile: (() => void)
   const initial = displayName === '' ? 'U' : displayName.charAt(0).toUpperCase();
   const badge = branchBadgeLabel(config.selectedBranchId, config.branchName);
   const now = new Date();
-  const profileProps = onOpenProfile === null ? { disabled: true } : { onClick: onOpenProfile };
   return (
     <header style={{ height: 120, boxSizing: 'border-box', padding: '12px 16px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <ButtonBase
           aria-label="Profile"
-          {...profileProps}
+          onClick={onOpenProfile}
           sx={{
             borderRadius: '24px',
             display: 'flex',
@@ -101,7 +100,7 @@ export function DashboardHeader({ onOpenProfile }: { onOpenProfile: (() => void)
         {badge !== null && (
           <ButtonBase
             aria-label={`Branch ${badge}`}
-            {...profileProps}
+            onClick={onOpenProfile}
             sx={{
               display: 'inline-flex',
               alignItems: 'center',

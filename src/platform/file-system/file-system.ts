@@ -9,12 +9,23 @@ export interface FileHandle {
   /** Every byte of the file, in one request (on a platform where each request is a round trip). */
   readAll(): Promise<Uint8Array>;
   /** Writes all of `data` at `position`, growing the file when needed. */
-  write(data: Uint8Array, position: number): Promise<void>;
+  write(data: Uint8Array, position: number, options?: WriteOptions): Promise<void>;
   /** Cuts (or zero-extends) the file to `size` bytes. */
   truncate(size: number): Promise<void>;
   /** Makes everything written so far durable. */
   flush(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface WriteOptions {
+  /**
+   * The caller hands the bytes over and will not touch them again: where writing means sending the
+   * bytes elsewhere (to a worker), their buffer moves instead of being copied. Give only a buffer
+   * that `data` covers exactly.
+   */
+  transfer?: boolean;
+  /** The write completes only once the bytes are durable (as a `flush` after it, in one step). */
+  flush?: boolean;
 }
 
 /** An exclusive lock over one file, held until released. */

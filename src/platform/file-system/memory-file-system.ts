@@ -5,6 +5,7 @@ import {
   type FileLock,
   type FileSystem,
   type OpenOptions,
+  type WriteOptions,
 } from './file-system';
 
 export type FaultOperation =
@@ -103,7 +104,7 @@ class MemoryFileHandle implements FileHandle {
     return this.node.contents();
   }
 
-  async write(data: Uint8Array, position: number): Promise<void> {
+  async write(data: Uint8Array, position: number, options: WriteOptions = {}): Promise<void> {
     if (this.closed) throw new Error(`The file "${this.path}" is closed.`);
     const fault = this.fs.takeFault('write', this.path);
     const count = fault ? Math.min(data.length, fault.afterBytes ?? 0) : data.length;
@@ -112,6 +113,7 @@ class MemoryFileHandle implements FileHandle {
       this.node.bytes.set(data.subarray(0, count), position);
     }
     if (fault) throw new InjectedFaultError('write', this.path);
+    if (options.flush) await this.flush();
   }
 
   async truncate(size: number): Promise<void> {

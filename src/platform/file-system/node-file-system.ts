@@ -20,6 +20,7 @@ import {
   type FileLock,
   type FileSystem,
   type OpenOptions,
+  type WriteOptions,
 } from './file-system';
 
 // One registry for the whole process, so that two engines over one directory exclude each other
@@ -124,12 +125,14 @@ class NodeFileHandle implements FileHandle {
     return done === bytes.length ? bytes : bytes.subarray(0, done);
   }
 
-  async write(data: Uint8Array, position: number): Promise<void> {
+  async write(data: Uint8Array, position: number, options: WriteOptions = {}): Promise<void> {
     let done = 0;
     while (done < data.length) {
       const { bytesWritten } = await this.handle.write(data, done, data.length - done, position + done);
       done += bytesWritten;
     }
+    // Data only: the file's size is part of it, its times are not worth a second disk write.
+    if (options.flush) await this.handle.datasync();
   }
 
   truncate(size: number): Promise<void> {

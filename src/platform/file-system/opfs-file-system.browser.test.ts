@@ -1,8 +1,9 @@
 // The Origin Private File System through its I/O worker, in real Chromium.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { FileLockedError } from './file-system';
 import { OpfsFileSystem, OpfsWorkerClient } from './opfs-file-system';
 
+const original = Worker.prototype.postMessage;
 const fs = OpfsFileSystem.start();
 afterAll(() => fs.terminate());
 
@@ -30,6 +31,32 @@ describe('OPFS file system', () => {
     const emptied = await fs.open(`${dir}/f`, { truncate: true });
     expect(await emptied.size()).toBe(0);
     await emptied.close();
+  });
+
+  it('sends exactly the bytes of a write, and moves a buffer handed over instead of copying it', async () => {
+    const dir = await freshDirectory();
+    const file = await fs.open(`${dir}/sent`);
+    const sent: number[] = [];
+    const post = vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (
+      this: Worker,
+      message: unknown,
+      transfer?: unknown,
+    ) {
+      const data = (message as { data?: Uint8Array }).data;
+      if (data) sent.push(data.buffer.byteLength);
+      original.call(this, message, transfer as StructuredSerializeOptions);
+    });
+    const big = new Uint8Array(4096);
+    big.set([1, 2, 3], 10);
+    await file.write(big.subarray(10, 13), 0);
+    expect(big.byteLength).toBe(4096);
+    const owned = Uint8Array.of(4, 5);
+    await file.write(owned, 3, { transfer: true, flush: true });
+    expect(owned.byteLength).toBe(0);
+    post.mockRestore();
+    expect(sent).toEqual([3, 2]);
+    expect([...(await file.readAll())]).toEqual([1, 2, 3, 4, 5]);
+    await file.close();
   });
 
   it('reads a whole file in one step, also an empty one', async () => {

@@ -6,6 +6,7 @@ import {
   type FileLock,
   type FileSystem,
   type OpenOptions,
+  type WriteOptions,
 } from './file-system';
 import { opfsSegments, type OpfsRequestBody, type OpfsResponse, type OpfsResult } from './opfs-protocol';
 
@@ -49,12 +50,13 @@ export class OpfsWorkerClient {
 
   private failure: Error | null = null;
 
-  call(body: OpfsRequestBody): Promise<OpfsResult> {
+  /** `transfer` lists buffers that move to the worker instead of being copied. */
+  call(body: OpfsRequestBody, transfer: Transferable[] = []): Promise<OpfsResult> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...body, id });
+      this.worker.postMessage({ ...body, id }, transfer);
     });
   }
 
@@ -89,8 +91,16 @@ class OpfsFileHandle implements FileHandle {
     return (await this.client.call({ op: 'readAll', handle: this.handle })) as Uint8Array;
   }
 
-  async write(data: Uint8Array, position: number): Promise<void> {
-    await this.client.call({ op: 'write', handle: this.handle, position, data });
+  async write(data: Uint8Array, position: number, options: WriteOptions = {}): Promise<void> {
+    // Structured cloning copies the whole buffer behind a view; a view of part of one is sent as
+    // exactly its bytes, and a buffer handed over moves without a copy.
+    const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+    const sent = whole ? data : data.slice();
+    const transfer = (options.transfer || !whole) && sent.buffer instanceof ArrayBuffer ? [sent.buffer] : [];
+    await this.client.call(
+      { op: 'write', handle: this.handle, position, data: sent, flush: options.flush ?? false },
+      transfer,
+    );
   }
 
   async truncate(size: number): Promise<void> {

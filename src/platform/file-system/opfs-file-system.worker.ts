@@ -149,6 +149,7 @@ async function perform(request: OpfsRequest): Promise<OpfsResult> {
       return readAt(request.handle, 0, handleOf(request.handle).getSize());
     case 'write':
       writeAt(request.handle, request.position, request.data);
+      if (request.flush) handleOf(request.handle).flush();
       return null;
     case 'truncate':
       handleOf(request.handle).truncate(request.size);

@@ -10,7 +10,7 @@ export type OpfsRequestBody =
   | { op: 'size'; handle: number }
   | { op: 'read'; handle: number; position: number; length: number }
   | { op: 'readAll'; handle: number }
-  | { op: 'write'; handle: number; position: number; data: Uint8Array }
+  | { op: 'write'; handle: number; position: number; data: Uint8Array; flush: boolean }
   | { op: 'truncate'; handle: number; size: number }
   | { op: 'flush'; handle: number }
   | { op: 'close'; handle: number };

@@ -29,6 +29,12 @@ async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => 
 /** The status of a redirect whose real status the engine withholds; outside 200 to 299, so never a success. */
 export const OPAQUE_REDIRECT_STATUS = 0;
 
+const OPAQUE_REDIRECT_REPLY: HttpResponse = {
+  status: OPAQUE_REDIRECT_STATUS,
+  headers: { 'content-type': 'text/plain; charset=utf-8' },
+  body: new TextEncoder().encode('Redirect not followed'),
+};
+
 export class FetchHttpClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
     return withTimeout(request.timeoutMs, async (signal) => {
@@ -54,8 +60,9 @@ export class FetchHttpClient implements HttpClient {
       } catch (e) {
         throw new HttpNetworkError(describeFailure(e), { cause: e });
       }
-      // A browser hides a redirect it did not follow: neither its status nor its headers can be read.
-      if (reply.type === 'opaqueredirect') return { status: OPAQUE_REDIRECT_STATUS, headers: {}, body };
+      // A browser hides a redirect it did not follow: neither its status nor its headers can be read, so a
+      // reply of our own says what happened, as the caller's error message will.
+      if (reply.type === 'opaqueredirect') return OPAQUE_REDIRECT_REPLY;
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;

@@ -386,6 +386,10 @@ describe("the user's refresh", () => {
     expect(stockRequests('stockvalue').map((r) => r.query['page'])).toEqual(['1']);
     expect(stockRequests('negativestock').map((r) => r.query['page'])).toEqual(['1']);
     expect(provider.stockValueItems).toHaveLength(1000);
+    // The refreshed page 1 is cached fresh: loading it again asks nothing.
+    server.clearRequests();
+    await provider.loadStockValuePage(1, 1000);
+    expect(stockRequests('stockvalue')).toEqual([]);
     network.setOnline(false);
     expect(await provider.lookupItemInLocalCache(valueRows()[999]!.barcode)).not.toBeNull();
   });

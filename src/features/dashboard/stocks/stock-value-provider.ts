@@ -706,12 +706,13 @@ export class StockValueProvider extends ChangeNotifier {
       this._progressController.emit(
         event(RefreshStep.connectingToServer, 0.01, 'Fetching the latest stock lists...'),
       );
+      // Page 1 in the size the list is shown in, so that the next load of it is answered by the new cache.
       const replies = await Promise.all(
-        [this._negative, this._value].map(async (list) => ({
-          list,
-          pageSize: list.pageSize,
-          response: await this._stockValueService.fetchPageFromServer(list.isNegative, 1, list.pageSize),
-        })),
+        [this._negative, this._value].map(async (list) => {
+          const pageSize = list.view?.pageSize ?? START_PAGE_SIZE;
+          const response = await this._stockValueService.fetchPageFromServer(list.isNegative, 1, pageSize);
+          return { list, pageSize, response };
+        }),
       );
       const fetched = replies.filter(({ response }) => response.status === ApiStatus.success);
       const failed = replies.filter(({ response }) => response.status !== ApiStatus.success);
@@ -720,6 +721,7 @@ export class StockValueProvider extends ChangeNotifier {
         return;
       }
       for (const { list, pageSize, response } of fetched) {
+        list.pageSize = pageSize;
         this._setItems(list, response.data ?? [], 1, pageSize);
         list.isFromCache = false;
         list.lastFetchTime = new Date();

@@ -13,7 +13,7 @@ import { AppColors, withOpacity } from '../../../core/theme/app-colors';
 import type { StockValue } from '../stocks/stock-value';
 import { AnimatedHighlightCard } from './animated-highlight-card';
 import { formatMoney, formatQuantity } from './money-format';
-import { stockExpiryOf, type StockExpiry } from './stock-expiry';
+import { stockExpiry, type StockExpiry } from '../stocks/stock-expiry';
 import { StockStatus, stockStatusOf } from './stock-status';
 import { StockStatusChip } from './stock-status-chip';
 
@@ -31,23 +31,24 @@ const colorOf = (status: StockStatus): string =>
       ? AppColors.error
       : AppColors.success;
 
-function outlineOf(highlighted: boolean, fade: number, status: StockStatus, expiry: StockExpiry): string {
+function outlineOf(
+  highlighted: boolean,
+  fade: number,
+  status: StockStatus,
+  expiry: StockExpiry | null,
+): string {
   if (highlighted) return withOpacity(AppColors.lightBlue, fade * 0.7);
   if (status === StockStatus.outOfStock) return withOpacity(AppColors.error, 0.5);
   if (status === StockStatus.low) return withOpacity(AppColors.warning, 0.3);
-  if (expiry.expiringSoon) return withOpacity(AppColors.warning, 0.2);
+  if (expiry?.status === 'expiringSoon') return withOpacity(AppColors.warning, 0.2);
   return 'transparent';
 }
 
 function ExpiryStrip({ expiry }: { expiry: StockExpiry }) {
-  if (expiry.date === null) return null;
   const days = expiry.daysRemaining;
-  const color = expiry.expired
-    ? AppColors.error
-    : days >= 0 && days <= 30
-      ? AppColors.warning
-      : AppColors.success;
-  const pill = expiry.expired ? `${Math.abs(days)}d overdue` : `${days}d left`;
+  const expired = expiry.status === 'expired';
+  const color = expired ? AppColors.error : days >= 0 && days <= 30 ? AppColors.warning : AppColors.success;
+  const pill = expired ? `${Math.abs(days)}d overdue` : `${days}d left`;
   return (
     <div
       style={{
@@ -82,12 +83,14 @@ function ExpiryStrip({ expiry }: { expiry: StockExpiry }) {
 export function StockItemCard({ item, onTap, updateFade }: StockItemCardProps) {
   const stock = item.stock ?? 0;
   const status = stockStatusOf(stock);
-  const expiry = stockExpiryOf(item.expDate);
-  const expiryStatus = expiry.expired
-    ? StockStatus.expired
-    : expiry.expiringSoon
-      ? StockStatus.expiringSoon
-      : null;
+  // One expiry rule for every stock screen: the expiry day itself is "expiring soon", the day after "expired".
+  const expiry = stockExpiry(item.expDate);
+  const expiryStatus =
+    expiry?.status === 'expired'
+      ? StockStatus.expired
+      : expiry?.status === 'expiringSoon'
+        ? StockStatus.expiringSoon
+        : null;
   const highlighted = updateFade > 0.1;
   const statusColor = colorOf(status);
   const iconColor =
@@ -224,7 +227,7 @@ export function StockItemCard({ item, onTap, updateFade }: StockItemCardProps) {
               {formatMoney(item.stockValues ?? 0)}
             </span>
           </span>
-          {expiryStatus !== null && <ExpiryStrip expiry={expiry} />}
+          {expiryStatus !== null && expiry !== null && <ExpiryStrip expiry={expiry} />}
         </span>
         {highlighted && (
           <span

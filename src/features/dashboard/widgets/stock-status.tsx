@@ -46,3 +46,8 @@ export function stockStatusOf(stock: number | null | undefined): StockStatus {
   if (value < 10) return StockStatus.low;
   return StockStatus.normal;
 }
+
+/** A stock row is out of stock when its stock is missing or not above 0. */
+export function isOutOfStock(stock: number | null | undefined): boolean {
+  return stock === null || stock === undefined || stock <= 0;
+}

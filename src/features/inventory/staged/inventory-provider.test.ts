@@ -21,9 +21,9 @@ import {
   useFakeClock,
 } from '../../../platform/http/testing/real-time';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
-import { InventoryProvider } from './inventory-provider';
+import { DUPLICATE_ITEM_MESSAGE, InventoryProvider } from './inventory-provider';
 import { ItemStatus } from './item-status';
-import { NOT_SIGNED_IN_MESSAGE } from './stock-update-service';
+import { NOT_SIGNED_IN_MESSAGE, UNCONFIRMED_NOT_RESENT_MESSAGE } from './stock-update-service';
 import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
 import { BarcodeStatus } from '../scanner/barcode-status';
 import { withUnconfirmedIds } from './item-ids';
@@ -523,6 +523,15 @@ describe('submissions of unknown outcome', () => {
     expect(refused.result.success).toBe(false);
   });
 
+  it('says why the stock could not be read back', async () => {
+    const provider = await unconfirmedQueue({ status: 500 });
+    server.script({ path: '/api/Material/getmaterial', status: 404 });
+    expect(await provider.readBackServerStock(provider.stagedItems[0]!)).toMatchObject({
+      serverStock: null,
+      message: 'The branch server reported an error',
+    });
+  });
+
   it('leaves unconfirmed items out of Submit All and sends the rest', async () => {
     const provider = await unconfirmedQueue({ status: 500 });
     const c = sample(15);
@@ -543,6 +552,32 @@ describe('submissions of unknown outcome', () => {
     expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed);
     useFakeClock();
     expect(await drive(provider.retryFailedSubmissions())).toBe(true);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+  });
+
+  it('marks an item sent straight through the service, and the service refuses to send it again unasked', async () => {
+    const { provider } = await openProvider();
+    const a = sample(16);
+    await provider.addStagedItem(stagedFrom(a));
+    server.script({ method: 'POST', path: UPDATE_PATH, status: 500, afterApplying: true, times: 1 });
+    const queued = provider.stagedItems[0]!;
+    expect((await bed.service.submitStockItem(queued)).unconfirmed).toBe(true);
+    expect(await bed.service.submitStockItem(queued)).toEqual({
+      success: false,
+      message: UNCONFIRMED_NOT_RESENT_MESSAGE,
+      unconfirmed: false,
+    });
+    await vi.waitFor(() => expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed));
+    expect(await provider.submitAllStagedItems()).toBe(false);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+  });
+
+  it('keeps an edited unconfirmed item unconfirmed', async () => {
+    const provider = await unconfirmedQueue({ status: 500 });
+    const a = sample(13);
+    await provider.addStagedItem(stagedFrom(a, { stockAdjustment: 6 }));
+    expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed);
+    expect(await provider.submitAllStagedItems()).toBe(false);
     expect(server.applicationsOf(a.materialId)).toBe(1);
   });
 
@@ -621,6 +656,19 @@ describe('items found only offline', () => {
     );
     expect(server.applicationsOf(a.materialId)).toBe(1);
     expect(provider.stagedItems).toEqual([]);
+  });
+
+  it('is not merged into an entry of the same item staged online: the user picks one', async () => {
+    const { provider } = await openProvider();
+    const a = sample(19);
+    await provider.addStagedItem(offlineItem(19));
+    await provider.addStagedItem(stagedFrom(a));
+    expect(await provider.submitAllStagedItems()).toBe(true);
+    expect(sentIds()).toEqual([[a.materialId]]);
+    const [left] = provider.stagedItems;
+    expect(left?.materialId).toBe(`unconfirmed:${a.barcode}`);
+    expect(provider.submissionErrors.get(left?.materialId ?? '')).toBe(DUPLICATE_ITEM_MESSAGE);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
   });
 
   it('stays staged with the reason while its ids cannot be confirmed, and nothing is sent', async () => {

@@ -11,15 +11,15 @@ import { debugLog } from '../../../platform/log';
 import type { Subscription } from '../../../platform/subscription';
 import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
 import { BarcodeStatus } from '../scanner/barcode-status';
-import type { StockItemLookupResult } from '../scanner/stock-item-lookup-result';
+import { StockItemLookupResult } from '../scanner/stock-item-lookup-result';
 import { hasUnconfirmedIds, withConfirmedIds } from './item-ids';
 import { ItemStatus } from './item-status';
 import { RecentlySubmittedItems } from './recently-submitted-items';
 import { isSafeStockAdjustment, unsafeAdjustmentMessage } from './stock-adjustment';
 import { MISSING_ADJUSTMENT_MESSAGE } from './staged-item-validation';
 import { StagedQueueStore, type StagedQueueBoxes } from './staged-queue-store';
-import type { StockCacheNotice } from './stock-update-service';
-import { StockUpdateService } from './stock-update-service';
+import type { StockCacheNotice, UnconfirmedLedger } from './stock-update-service';
+import { StockUpdateService, UNCONFIRMED_NOT_RESENT_MESSAGE } from './stock-update-service';
 import { StockUpdateResult } from './stock-update-result';
 import { errorText } from '../../../platform/error-text';
 import { wait } from '../../../platform/wait';
@@ -61,9 +61,10 @@ export interface SingleSubmission {
 }
 
 export const NO_LOOKUP_MESSAGE = 'The barcode lookup is not available';
+export const DUPLICATE_ITEM_MESSAGE =
+  'This item is staged twice (once found offline): edit or remove one of the two before sending';
 export const NOT_UNCONFIRMED_MESSAGE = 'This item has no unconfirmed submission to send again';
-export const UNCONFIRMED_NOT_RESENT_MESSAGE =
-  'This item may already be booked: confirm it alone before it is sent again';
+export { UNCONFIRMED_NOT_RESENT_MESSAGE };
 
 function defaultLookup(): ItemLookup | null {
   return serviceLocator.isRegistered(BarcodeScannerService)
@@ -95,6 +96,8 @@ export class InventoryProvider extends ChangeNotifier {
   private readonly _clearedSubscription: Subscription;
   /** When each unconfirmed item was sent, by material id; known only for sends since the app started. */
   private readonly _unconfirmedSince = new Map<string, Date>();
+  /** Items the service reported unconfirmed whose mark is still waiting behind the box work. */
+  private readonly _markingUnconfirmed = new Set<StockItem>();
   /** The tail of the queue's box work: loads and saves run one after another, never interleaved. */
   private _queueWork: Promise<unknown> = Promise.resolve();
 
@@ -108,6 +111,7 @@ export class InventoryProvider extends ChangeNotifier {
     // The draft list hands this method on by itself (`convertToStaged(id, provider.addStagedItem)`).
     this.addStagedItem = this.addStagedItem.bind(this);
     this._clearedSubscription = storage.joinClears(this._clearParticipant());
+    if (serviceLocator.isRegistered(StockUpdateService)) this._attach(serviceLocator.get(StockUpdateService));
     void this.loadStagedItems();
     void this._loadRecentlySubmittedItems();
   }
@@ -157,7 +161,8 @@ export class InventoryProvider extends ChangeNotifier {
 
   /**
    * Stages one item; true once it is stored. On false nothing changed, so the caller keeps its copy
-   * (the stock form's draft) instead of losing the work.
+   * (the stock form's draft) instead of losing the work. Refused without an adjustment. An item found
+   * only offline carries stand-in ids (`withUnconfirmedIds`) that `confirmItemIds` replaces before sending.
    */
   async addStagedItem(item: StockItem): Promise<boolean> {
     // Without an adjustment there is nothing to book; sending it anyway would change the stock.
@@ -181,8 +186,11 @@ export class InventoryProvider extends ChangeNotifier {
             queue.push(staged);
             statuses.set(mTrid, ItemStatus.newItem);
           } else {
+            // An edit of an item that may already be booked still needs the user's confirmation to go.
+            const replaced = queue[index];
+            const keep = replaced !== undefined && this._isUnconfirmed(replaced);
             queue[index] = staged;
-            statuses.set(mTrid, ItemStatus.adjusted);
+            statuses.set(mTrid, keep ? ItemStatus.unconfirmed : ItemStatus.adjusted);
           }
         } else {
           const id = crypto.randomUUID();
@@ -308,7 +316,7 @@ export class InventoryProvider extends ChangeNotifier {
     if (this._isSubmitting || this._stagedItems.length === 0) return false;
     let service: StockUpdateService;
     try {
-      service = serviceLocator.get(StockUpdateService);
+      service = this._attach(serviceLocator.get(StockUpdateService));
     } catch (error) {
       debugLog(`Error submitting staged items: ${String(error)}`);
       return false;
@@ -360,7 +368,7 @@ export class InventoryProvider extends ChangeNotifier {
     }
     let service: StockUpdateService;
     try {
-      service = serviceLocator.get(StockUpdateService);
+      service = this._attach(serviceLocator.get(StockUpdateService));
     } catch (error) {
       debugLog(`Error retrying submissions: ${String(error)}`);
       return false;
@@ -414,7 +422,7 @@ export class InventoryProvider extends ChangeNotifier {
     if (this._isUnconfirmed(item)) {
       return { result: new StockUpdateResult(false, UNCONFIRMED_NOT_RESENT_MESSAGE), item };
     }
-    return this._sendAlone(item);
+    return this._sendAlone(item, false);
   }
 
   /**
@@ -425,7 +433,7 @@ export class InventoryProvider extends ChangeNotifier {
     if (!this._isUnconfirmed(item)) {
       return { result: new StockUpdateResult(false, NOT_UNCONFIRMED_MESSAGE), item };
     }
-    return this._sendAlone(item);
+    return this._sendAlone(item, true);
   }
 
   /**
@@ -462,6 +470,12 @@ export class InventoryProvider extends ChangeNotifier {
         const index = this._stagedItems.indexOf(item);
         // Gone or replaced meanwhile: the confirmed copy is not staged behind the user's back.
         if (index < 0) return null;
+        // The queue and its box hold one entry per material: two would overwrite each other.
+        if (this._stagedItems.some((queued) => queued !== item && sameItem(queued, confirmed))) {
+          this._submissionErrors.set(key, DUPLICATE_ITEM_MESSAGE);
+          this.notifyListeners();
+          return null;
+        }
         const queue = [...this._stagedItems];
         queue[index] = confirmed;
         const statuses = new Map(this._itemStatuses);
@@ -481,10 +495,10 @@ export class InventoryProvider extends ChangeNotifier {
     }
   }
 
-  private async _sendAlone(queued: StockItem): Promise<SingleSubmission> {
+  private async _sendAlone(queued: StockItem, confirmedResend: boolean): Promise<SingleSubmission> {
     let service: StockUpdateService;
     try {
-      service = serviceLocator.get(StockUpdateService);
+      service = this._attach(serviceLocator.get(StockUpdateService));
     } catch (error) {
       return { result: new StockUpdateResult(false, `Exception: ${errorText(error)}`), item: queued };
     }
@@ -493,7 +507,7 @@ export class InventoryProvider extends ChangeNotifier {
       const message = this._submissionErrors.get(queued.materialId ?? '') ?? NO_LOOKUP_MESSAGE;
       return { result: new StockUpdateResult(false, message), item: queued };
     }
-    const result = await service.submitStockItem(item);
+    const result = await service.submitStockItem(item, { confirmedResend });
     if (result.success) await this.removeSubmittedItems([item]);
     else if (result.unconfirmed) await this._markSent([item], result);
     else this.recordSubmissionError(item.materialId ?? '', result.message);
@@ -510,17 +524,44 @@ export class InventoryProvider extends ChangeNotifier {
     return sendable;
   }
 
-  private async _lookUp(
-    item: StockItem,
-  ): Promise<StockItemLookupResult | { status: null; item: null; message: string }> {
+  /** The server's item for the staged item's barcode, past every cache. */
+  private async _lookUp(item: StockItem): Promise<StockItemLookupResult> {
     const lookup = this._lookup();
     const barcode = item.MBarcode ?? '';
-    if (lookup === null) return { status: null, item: null, message: NO_LOOKUP_MESSAGE };
+    if (lookup === null) {
+      return new StockItemLookupResult({
+        status: BarcodeStatus.notFound,
+        barcode,
+        message: NO_LOOKUP_MESSAGE,
+      });
+    }
     return lookup.lookupBarcodeItem(barcode, true);
   }
 
   private _isUnconfirmed(item: StockItem): boolean {
-    return this.getItemStatus(item.materialId) === ItemStatus.unconfirmed;
+    return (
+      this._markingUnconfirmed.has(item) || this.getItemStatus(item.materialId) === ItemStatus.unconfirmed
+    );
+  }
+
+  /** Makes this queue the service's ledger of unknown outcomes, whichever road sends its items. */
+  private _attach(service: StockUpdateService): StockUpdateService {
+    const ledger: UnconfirmedLedger = {
+      isUnconfirmed: (item) => this._isUnconfirmed(item),
+      markUnconfirmed: (items, result) => {
+        for (const item of items) this._markingUnconfirmed.add(item);
+        void this._markSent(items, result).finally(() => {
+          for (const item of items) this._markingUnconfirmed.delete(item);
+        });
+      },
+    };
+    try {
+      service.attachLedger(ledger);
+    } catch (error) {
+      // The queue's own roads still mark what they send; only other roads go unguarded.
+      debugLog(`⚠️ Stock update service takes no ledger: ${errorText(error)}`);
+    }
+    return service;
   }
 
   /**

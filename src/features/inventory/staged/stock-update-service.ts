@@ -39,6 +39,15 @@ export interface StockUpdateLinks {
 
 export type StockUpdateAuth = Pick<AuthService, 'getHeaders' | 'getUsername' | 'isAuthenticated' | 'post'>;
 
+/**
+ * The holder of the items whose outcome is unknown (the staged queue). Whatever road sends an item, the
+ * service asks it first and tells it after an unknown outcome, so no road resends such an item unasked.
+ */
+export interface UnconfirmedLedger {
+  isUnconfirmed(item: StockItem): boolean;
+  markUnconfirmed(items: readonly StockItem[], result: StockUpdateResult): void;
+}
+
 /** One entry of "StockUpdateHdr"; the key order is what the server reads. */
 interface StockUpdateEntry {
   STO_ID: string;
@@ -57,6 +66,8 @@ interface StockUpdateEntry {
 type Reply = Readonly<Record<string, unknown>>;
 
 export const NOT_SIGNED_IN_MESSAGE = 'Not signed in: sign in again to submit stock updates';
+export const UNCONFIRMED_NOT_RESENT_MESSAGE =
+  'This item may already be booked: confirm it alone before it is sent again';
 export const ALREADY_SUBMITTING_MESSAGE = 'This item is already being submitted';
 
 /** The entry of an item that passed `sendRefusal`: it has its stock id and its adjustment. */
@@ -119,6 +130,7 @@ export class StockUpdateService {
 
   /** Items on their way to the server, so that one adjustment is never sent twice at once. */
   private readonly _sending = new Set<string>();
+  private _ledger: UnconfirmedLedger | null = null;
 
   constructor(
     readonly authService: StockUpdateAuth,
@@ -132,9 +144,20 @@ export class StockUpdateService {
     return key !== null && this._sending.has(key);
   }
 
-  /** Sends one item; never fails. */
-  async submitStockItem(item: StockItem): Promise<StockUpdateResult> {
-    const refusal = this._refusal([item]);
+  /** Makes `ledger` the one asked and told about items of unknown outcome. */
+  attachLedger(ledger: UnconfirmedLedger): void {
+    this._ledger = ledger;
+  }
+
+  /**
+   * Sends one item; never fails. An item whose earlier outcome is unknown is refused unless
+   * `confirmedResend` says the user confirmed sending it again.
+   */
+  async submitStockItem(
+    item: StockItem,
+    { confirmedResend = false }: { confirmedResend?: boolean } = {},
+  ): Promise<StockUpdateResult> {
+    const refusal = this._refusal([item], confirmedResend);
     if (refusal) return refusal;
     const claimed = this._claim([item]);
     try {
@@ -152,8 +175,11 @@ export class StockUpdateService {
       logApiResponse(response);
       if (response.status !== ApiStatus.success) {
         const failed = failedResult(response);
-        // The stock may have changed on the server: the cached figures are no longer to be trusted.
-        if (failed.unconfirmed) await this._invalidateAfterUpdate([item]);
+        if (failed.unconfirmed) {
+          this._ledger?.markUnconfirmed([item], failed);
+          // The stock may have changed on the server: the cached figures are no longer to be trusted.
+          await this._invalidateAfterUpdate([item]);
+        }
         return failed;
       }
       await this._invalidateAfterUpdate([item]);
@@ -168,7 +194,7 @@ export class StockUpdateService {
   /** Sends all items in one request, in list order; never fails. */
   async submitBatchUpdate(items: readonly StockItem[]): Promise<StockUpdateResult> {
     if (items.length === 0) return new StockUpdateResult(false, 'No items provided for batch update');
-    const refusal = this._refusal(items);
+    const refusal = this._refusal(items, false);
     if (refusal) return refusal;
     const claimed = this._claim(items);
     try {
@@ -190,7 +216,10 @@ export class StockUpdateService {
       logApiResponse(response);
       if (response.status !== ApiStatus.success) {
         const failed = failedResult(response);
-        if (failed.unconfirmed) await this._invalidateAfterUpdate(items);
+        if (failed.unconfirmed) {
+          this._ledger?.markUnconfirmed(items, failed);
+          await this._invalidateAfterUpdate(items);
+        }
         return failed;
       }
       await this._invalidateAfterUpdate(items);
@@ -205,11 +234,13 @@ export class StockUpdateService {
   /**
    * Why these items must not be sent now, or null. Nothing is sent for a signed-out user (the server
    * would book the change under no one), for an item already on its way, or for an item that fails the
-   * checks no road may skip (`sendRefusal`).
+   * checks no road may skip (`sendRefusal`), or for an item of unknown outcome sent again unconfirmed.
    */
-  private _refusal(items: readonly StockItem[]): StockUpdateResult | null {
+  private _refusal(items: readonly StockItem[], confirmedResend: boolean): StockUpdateResult | null {
     let message: string | null = null;
     if (items.some((item) => this.isBeingSubmitted(item))) message = ALREADY_SUBMITTING_MESSAGE;
+    else if (!confirmedResend && items.some((item) => this._ledger?.isUnconfirmed(item) ?? false))
+      message = UNCONFIRMED_NOT_RESENT_MESSAGE;
     else if (!this.authService.isAuthenticated) message = NOT_SIGNED_IN_MESSAGE;
     else {
       for (const item of items) {

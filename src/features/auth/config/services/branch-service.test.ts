@@ -71,6 +71,33 @@ describe('BranchService.fetchBranchesFromServer', () => {
     expect(log.debugLines).toContain(`✅ Live fetched ${branches.length} branches for company ${company()}`);
   });
 
+  it('reaches a directory host that names its scheme at that scheme, and one that names none over https', async () => {
+    const sent: string[] = [];
+    const fetchClient = new FetchHttpClient();
+    installTrackedHttpClient({
+      send: (request) => {
+        sent.push(request.url);
+        return fetchClient.send({ ...request, url: request.url.replace(`https://${server.address}`, server.url) });
+      },
+      probe: (host, port, timeoutMs) => fetchClient.probe(host, port, timeoutMs),
+    });
+    try {
+      installAppSettings(parseAppSettings({ cloudDirectoryHost: server.url }));
+      expect((await service.fetchBranchesFromServer(company())).length).toBeGreaterThan(0);
+      installAppSettings(parseAppSettings({ cloudDirectoryHost: server.address }));
+      await service.fetchBranchesFromServer(company());
+      expect(sent.map((url) => url.slice(0, url.indexOf(PATH)))).toEqual([server.url, `https://${server.address}`]);
+    } finally {
+      restoreHttpClient();
+      installTrackedHttpClient({
+        send: (request) =>
+          fetchClient.send({ ...request, url: request.url.replace(`https://${server.address}`, server.url) }),
+        probe: (host, port, timeoutMs) => fetchClient.probe(host, port, timeoutMs),
+      });
+      installAppSettings(parseAppSettings({ cloudDirectoryHost: server.address }));
+    }
+  });
+
   it('sends a company id with "&" and spaces as one comid value', async () => {
     await service.fetchBranchesFromServer('A&B C=1');
     expect(server.requests[0]?.query).toEqual({ AjaxRequest: '61', comid: 'A&B C=1' });

@@ -45,7 +45,8 @@ export class BranchService {
     try {
       const host = getSettings().cloudDirectoryHost;
       if (host === '') throw new Error('The cloud directory host is not configured in the settings file');
-      const url = `https://${host}${DIRECTORY_PATH}?AjaxRequest=61&comid=${encodeURIComponent(companyId)}`;
+      const origin = /^https?:\/\//i.test(host) ? host : `https://${host}`;
+      const url = `${origin}${DIRECTORY_PATH}?AjaxRequest=61&comid=${encodeURIComponent(companyId)}`;
       let reply: HttpResponse;
       try {
         reply = await httpClient().send({ method: 'GET', url, timeoutMs: TIMEOUT_MS });

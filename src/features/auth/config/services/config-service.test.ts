@@ -271,6 +271,15 @@ describe.each<FileSystemKind>(['memory', 'node'])('ConfigService over the %s fil
     expect((await service.getLastFormState())['username']).toBe('ann');
   });
 
+  it('clearFormState forgets the saved form state, so a reset brings back nothing of the old branch', async () => {
+    const service = await started();
+    await service.setSelectedBranch('B1', '192.0.2.5', 'Main', SECRET);
+    await service.saveFormState({ username: 'ann', companyId: 'C1' });
+    await service.resetToDefaults();
+    await service.clearFormState();
+    expect(await service.getLastFormState()).toEqual({});
+  });
+
   it('reloadConfigFromStorage takes the stored entry and notifies, also when none is stored', async () => {
     const service = await started();
     let notified = 0;

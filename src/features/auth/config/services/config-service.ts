@@ -274,6 +274,21 @@ export class ConfigService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Forgets the saved form state. A reset to the defaults needs it: the form state names the old branch
+   * and its password, and the next opening of a settings screen would otherwise put that branch back.
+   * Fails as the store fails.
+   */
+  async clearFormState(): Promise<void> {
+    try {
+      await (await this._corvel.openBox(FORM_STATE_BOX)).delete(FORM_STATE_KEY);
+      debugLog('🧹 Form state cleared');
+    } catch (error) {
+      debugLog(`❌ Error clearing form state: ${String(error)}`);
+      throw error;
+    }
+  }
+
   // ---- setters ----
 
   /**

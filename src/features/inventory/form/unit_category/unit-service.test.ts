@@ -158,6 +158,14 @@ describe('UnitService.loadUnits', () => {
     },
   );
 
+  it('loads names a server sends in Latin-1 without naming a charset', async () => {
+    const latin1 = Uint8Array.from('[{"UnitID":4,"UnitName":"Caf\u00e9"}]', (c) => c.charCodeAt(0));
+    server.script({ path: UNIT_PATH, body: latin1, contentType: 'application/json' });
+    const service = newService();
+    await service.loadUnits();
+    expect(service.units.map((unit) => unit.UnitName)).toEqual(['Caf\u00e9']);
+  });
+
   it('stamps the cache only after its units are in, so a failed write leaves no fresh stamp', async () => {
     const failing = Object.create(store.manager) as typeof store.manager;
     failing.unitsBoxT = (() => Promise.reject(new Error('disk full'))) as typeof failing.unitsBoxT;
