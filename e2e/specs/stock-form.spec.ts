@@ -239,3 +239,28 @@ test('a save the staged queue refuses keeps the form open and the draft kept, an
     .toEqual([expect.objectContaining({ stockAdjustment: '4' })]);
   expect(problems).toEqual([]);
 });
+
+test('an edited form is auto-saved every 30 seconds, and says so', async ({
+  page,
+  harnessUrl,
+  branchServer,
+}) => {
+  await page.clock.install();
+  const problems = await startApp(page, harnessUrl, branchServer.address);
+  await page.evaluate(() => window.stockFormHarness.open({ barcode: '2000000000022' }));
+  await expect(heading(page)).toHaveText('New Item');
+  await page.getByRole('textbox', { name: 'Product Name' }).fill('Loose Rice');
+  await page.clock.fastForward(30_000);
+  const toast = page.getByRole('alert').filter({ hasText: 'Your progress has been auto-saved' });
+  await expect(toast).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/e2e-09-auto-saved.png` });
+  await expect
+    .poll(() => page.evaluate(() => window.stockFormHarness.drafts()))
+    .toEqual([
+      expect.objectContaining({ productName: 'Loose Rice', barcode: '2000000000022', quantity: '1' }),
+    ]);
+  await toast.getByRole('button', { name: 'View Later' }).click();
+  await expect(page.getByText('Continue editing your draft')).toBeVisible();
+  await expect(heading(page)).toHaveText('Edit Draft');
+  expect(problems).toEqual([]);
+});

@@ -160,7 +160,11 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
     >
       <ScannerCameraView
         events={{
-          onDetect: (codes) => state?.onBarcodeDetected(codes),
+          // A dialog, sheet or page over the scanner (the guide, recent scans, the form) has the user's attention.
+          onDetect: (codes) => {
+            if (route && navigator.currentRoute !== route) return;
+            state?.onBarcodeDetected(codes);
+          },
           onCamera: (open) => {
             setCamera(open);
             if (open) setCameraFailure(null);
