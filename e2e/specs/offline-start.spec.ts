@@ -33,7 +33,7 @@ test('starts offline with the settings and the lists it stored while online', as
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await page.goto(branchServer.url);
-  await expect(page.getByText('PriceCheckerScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
   await readyForOffline(page);
   // The start-up preloads stored the category and unit lists.
   await expect
@@ -44,10 +44,10 @@ test('starts offline with the settings and the lists it stored while online', as
   await context.setOffline(true);
   const served = branchServer.requests.length;
   await page.reload();
-  await expect(page.getByText('PriceCheckerScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'No internet connection' })).toBeVisible();
   await page.goBack();
-  await expect(page.getByText('LoginScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByText('Please enter your username')).toBeVisible();
   expect(branchServer.requests.length).toBe(served);
   // Nothing stored was lost by starting without a network.
   const after = await boxFiles(page);
@@ -65,10 +65,10 @@ test('a new build waits while the app runs and is taken at the next start', asyn
   branchServer,
 }) => {
   await page.goto(branchServer.url);
-  await expect(page.getByText('PriceCheckerScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
   await readyForOffline(page);
   await page.reload();
-  await expect(page.getByText('PriceCheckerScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   // A new build is deployed: the service worker script changes.
@@ -88,7 +88,7 @@ self.VERSION = 'next';`,
     .toBe(true);
   // Still the running version: nothing took over under the open screen.
   const running = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
-  await expect(page.getByText('PriceCheckerScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
   expect(
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL),
   ).toBe(running);
@@ -96,7 +96,7 @@ self.VERSION = 'next';`,
   // The next start lets the waiting version in, then shows the app under it.
   const served = branchServer.requests.length;
   await page.reload();
-  await expect(page.getByText('PriceCheckerScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting == null))
     .toBe(true);
