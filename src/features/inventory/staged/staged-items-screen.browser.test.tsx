@@ -5,7 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { StockUpdateResult } from './stock-update-result';
 import { StagedItemsScreen } from './staged-items-screen';
 import { ItemStatus } from './item-status';
-import { mountScreen, shot, validItem, type ScreenHarness } from '../testing/screen-harness';
+import { mountScreen, settled, shot, validItem, type ScreenHarness } from '../testing/screen-harness';
 
 let harness: ScreenHarness | null = null;
 afterEach(async () => {
@@ -207,6 +207,20 @@ describe('editing', () => {
     await mountWith(validItem('8', { MaterialName: 'Teh Tarik 1L' }));
     await userEvent.click(await screen.findByText('Teh Tarik 1L'));
     expect(await screen.findByDisplayValue('Teh Tarik 1L')).toBeTruthy();
+  });
+});
+
+describe('touch targets', () => {
+  it('takes a tap up to 48 px around each round card button', async () => {
+    await mountWith(validItem('1'));
+    await button('Delete');
+    await settled();
+    for (const name of ['Submit', 'Delete']) {
+      const circle = (await button(name)).getBoundingClientRect();
+      const reach = (48 - circle.width) / 2 - 0.5;
+      const hit = document.elementFromPoint(circle.left - reach, circle.top + circle.height / 2);
+      expect(hit?.closest('button')?.getAttribute('aria-label')).toBe(name);
+    }
   });
 });
 
