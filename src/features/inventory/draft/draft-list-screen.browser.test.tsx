@@ -106,6 +106,19 @@ describe('the list', () => {
 });
 
 describe('the questions', () => {
+  it('says why a draft could not be submitted, and keeps it', async () => {
+    const { inventory, drafts } = await mountWith(draft('1'));
+    vi.spyOn(inventory, 'addStagedItem').mockResolvedValue(false);
+    await userEvent.click(await button('Submit'));
+    await userEvent.click(
+      within(await screen.findByRole('alertdialog', { name: 'Submit Draft' })).getByRole('button', {
+        name: 'Submit',
+      }),
+    );
+    await screen.findByText('Failed to convert draft: The item could not be staged; the draft is kept');
+    expect(drafts.drafts.map((d) => d.id)).toEqual(['1']);
+  });
+
   it('submits a draft to the staged queue', async () => {
     const { inventory, drafts } = await mountWith(draft('1'));
     await userEvent.click(await button('Submit'));

@@ -62,7 +62,10 @@ export function DraftListScreen() {
     if (!confirmed) return;
     if (await drafts.convertToStaged(draft.id, inventory.addStagedItem)) {
       notify('Draft converted to staged item', AppColors.success);
-    } else notify('Failed to convert draft', AppColors.error);
+    } else {
+      const reason = drafts.conversionError;
+      notify(reason ? `Failed to convert draft: ${reason}` : 'Failed to convert draft', AppColors.error);
+    }
   };
 
   const clearAll = async () => {

@@ -542,7 +542,6 @@ export function MobileStockForm(props: MobileStockFormProps) {
                   />
                 </div>
                 <div
-                  aria-label="Adjustment value"
                   style={{
                     ...AppTextStyles.bodyMedium,
                     fontWeight: 700,

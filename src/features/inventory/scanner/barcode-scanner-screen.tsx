@@ -160,7 +160,11 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
     >
       <ScannerCameraView
         events={{
-          onDetect: (codes) => state?.onBarcodeDetected(codes),
+          // A dialog, sheet or page over the scanner (the guide, recent scans, the form) has the user's attention.
+          onDetect: (codes) => {
+            if (route && navigator.currentRoute !== route) return;
+            state?.onBarcodeDetected(codes);
+          },
           onCamera: (open) => {
             setCamera(open);
             if (open) setCameraFailure(null);
@@ -331,8 +335,8 @@ function ZoomBar({ state }: { state: BarcodeScannerScreenState }) {
         top: '50%',
         transform: 'translateY(-50%)',
         width: 48,
-        height: '50cqw',
-        minHeight: 180,
+        // Half the width, as on larger phones; never so short that the slider is hard to drag.
+        height: 'min(max(50cqw, 240px), calc(100cqh - 160px))',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

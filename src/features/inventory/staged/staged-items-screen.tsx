@@ -34,6 +34,7 @@ import { askResend, UnconfirmedSection } from './unconfirmed-items';
 
 const SCANNER_TAB = 1;
 const SCROLL_KEY = 'staged-items-scroll';
+const FIRST_SCREENFUL = 6;
 
 const queueStatuses = Object.values(ItemStatus);
 const cardStatuses = Object.values(CardStatus);
@@ -323,7 +324,8 @@ function StagedList({ items, inventory, bottomNav, onAction, header }: StagedLis
                 padding: '12px 16px 0',
               }}
             >
-              <AnimatedCard index={row.index}>
+              {/* Only the first screenful pops in one after another; a card scrolled into view later pops at once. */}
+              <AnimatedCard index={row.index < FIRST_SCREENFUL ? row.index : 0}>
                 <ItemCard
                   item={item}
                   status={cardStatusOf(status)}

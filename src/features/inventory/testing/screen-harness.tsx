@@ -41,6 +41,8 @@ export class ScriptedStockUpdates {
   isBeingSubmitted(): boolean {
     return false;
   }
+  /** The queue's ledger of unanswered items; these stand-in answers keep no ledger of their own. */
+  attachLedger(): void {}
   async submitStockItem(item: StockItem): Promise<StockUpdateResult> {
     return this._answer('single', [item]);
   }
