@@ -294,9 +294,9 @@ function StatusPill({ text, busy }: { text: string; busy: boolean }) {
       aria-live="polite"
       style={{
         position: 'absolute',
-        top: 76,
-        left: 80,
-        right: 80,
+        top: 70,
+        left: 20,
+        right: 20,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
