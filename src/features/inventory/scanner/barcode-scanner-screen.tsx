@@ -174,6 +174,7 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
         sweepMs={state?.sweepMs ?? 1500}
         sweepRestarts={state?.sweepRestarts ?? 0}
         cameraMessage={cameraMessage}
+        cameraBusy={cameraFailure === null && camera === null}
       >
         {state && (
           <CameraControls
