@@ -7,6 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../test/chromium';
 import { startTestBranchServer } from '../../tools/test-branch-server/index';
 import { openStockStack } from '../stock/stock-stack';
+import { NodeFileSystem } from '../../src/platform/file-system/node-file-system';
 
 const ROWS = 10_000;
 const STARTS = 10;
@@ -23,7 +24,7 @@ function median(values: readonly number[]): number {
 async function stockCacheFiles(apiBaseUrl: string): Promise<Record<string, string>> {
   const home = await mkdtemp(join(tmpdir(), 'tallyo-start-bench-'));
   try {
-    const stack = openStockStack(home, apiBaseUrl);
+    const stack = openStockStack(home, apiBaseUrl, new NodeFileSystem());
     await stack.service.getStockValueItems(true, 1, ROWS);
     await stack.service.getNegativeStockItems(true, 1, ROWS);
     await stack.close();

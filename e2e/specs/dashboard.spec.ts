@@ -251,3 +251,59 @@ test('a refresh whose server sends empty lists says so and shows the empty state
   await expect(page.getByText('No Stock Value Data')).toBeVisible();
   await shot(page, 'dashboard-empty-after-refresh');
 });
+
+test('the first load shows placeholder rows until the lists arrive', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const heldValues = branchServer.script({ path: '/api/Material/stockvalue', hang: true, times: 1 });
+  const heldNegative = branchServer.script({ path: '/api/Material/negativestock', hang: true, times: 1 });
+  const page = await openHarness();
+  await expect(page.getByRole('progressbar', { name: 'Loading stock data' })).toBeVisible();
+  await shot(page, 'dashboard-loading');
+  heldValues.release();
+  heldNegative.release();
+  await expect(card(page, valueRows(branchServer)[0]!)).toBeVisible();
+});
+
+test('the price checker opens from the search row and goes back to the dashboard', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  await expect(card(page, valueRows(branchServer)[0]!)).toBeVisible();
+  await page.getByRole('button', { name: 'Price Checker' }).click();
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Stock Dashboard' })).toBeVisible();
+});
+
+test('detail states: out of stock with its advice, and an item expiring soon', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  await page.getByRole('tab', { name: 'Negative' }).click();
+  const negative = negativeRows(branchServer)[0]!;
+  await card(page, negative).click();
+  await expect(page.getByText('Out of Stock', { exact: true })).toBeVisible();
+  await expect(page.getByText('Restock Immediately', { exact: true })).toBeVisible();
+  await shot(page, 'stock-detail-out-of-stock');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // A row of the first page whose expiry lies within the next 30 days, if the sample data has one.
+  const soon = negativeRows(branchServer)
+    .slice(0, 100)
+    .find((item) => {
+      if (item.expiry === null) return false;
+      const days = (new Date(`${item.expiry}T00:00:00`).getTime() - Date.now()) / 86_400_000;
+      return days > 1 && days < 29;
+    });
+  test.skip(soon === undefined, 'no row of the first page expires within 30 days');
+  await card(page, soon!).click();
+  await expect(page.getByText(/days left\)$/)).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'Recommendations' }).getByText('Expiring Soon'),
+  ).toBeVisible();
+  await shot(page, 'stock-detail-expiring-soon');
+});

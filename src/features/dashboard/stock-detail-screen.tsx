@@ -97,7 +97,10 @@ function Advice({
   text: string;
 }) {
   return (
-    <li style={{ display: 'flex', gap: 12, alignItems: 'flex-start', padding: '12px 0' }}>
+    <li
+      className="stock-advice"
+      style={{ display: 'flex', gap: 12, alignItems: 'flex-start', padding: '12px 0' }}
+    >
       <span
         style={{
           width: 36,
@@ -448,6 +451,7 @@ export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {
 
         {showAdvice && (
           <Section title="Recommendations">
+            <style>{`.stock-advice + .stock-advice { border-top: 1px solid ${AppColors.outlineGrey}; }`}</style>
             <ul
               style={{
                 listStyle: 'none',
