@@ -96,7 +96,10 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
       showNotice: (message, durationMs) =>
         SnackbarUtil.show(navigator, message, NOTICE_COLOR, { duration: durationMs }),
       showOfflineNotice: () => showOfflineModeNotification(navigator),
-      showGuide: () => afterNextFrame(() => showScannerGuide(navigator)),
+      showGuide: () =>
+        afterNextFrame(() => {
+          if (next.isShown) showScannerGuide(navigator);
+        }),
       focusManualField: () => manualField.current?.focus(),
       blurManualField: () => manualField.current?.blur(),
       readClipboardText,
