@@ -83,7 +83,7 @@ export function lazyScreen<P extends object>(
 
 // The first road loads with the app: import these two directly, never through lazyScreen.
 export { PriceCheckerScreen } from './pricechecker/price-checker-screen';
-export const LoginScreen: ComponentType = placeholderScreen('LoginScreen');
+export { LoginScreen } from './features/auth/login/screens/login-screen';
 
 // Every other screen is a chunk of its own: replace the placeholder with
 // lazyScreen(() => import('./features/...'), 'ExportName').

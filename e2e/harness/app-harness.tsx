@@ -1,5 +1,6 @@
 // Test page: the whole app as main.tsx starts it, with a way in to the named routes while the sign-in road is missing.
 import { createRoot } from 'react-dom/client';
+import type { StockItem } from '../../src/core/models/stock-item';
 import { GlobalKeys } from '../../src/core/navigation/global-keys';
 import { serviceLocator } from '../../src/core/services/service-registry';
 import { StockValueProvider } from '../../src/features/dashboard/stocks/stock-value-provider';
@@ -11,6 +12,8 @@ declare global {
     appHarness: {
       /** Pushes a named route of the app ("/home", "/scanner"). */
       push(name: string): void;
+      /** Pushes a named route and resolves with the name of the item it closes with (null for none). */
+      openRoute(name: string): Promise<string | null>;
       /** Loads page 1 of the stock value list, as the dashboard does, so that it is cached for offline lookups. */
       loadStockList(): Promise<number>;
       /** Loads the code of the screens that load on first use, so that they open offline too (no service worker here). */
@@ -29,6 +32,12 @@ window.appHarness = {
     const navigator = GlobalKeys.appNavigatorKey.current;
     if (!navigator) throw new Error('The app has no navigator yet.');
     void navigator.pushNamed(name);
+  },
+  async openRoute(name) {
+    const navigator = GlobalKeys.appNavigatorKey.current;
+    if (!navigator) throw new Error('The app has no navigator yet.');
+    const result = await navigator.pushNamed<StockItem>(name);
+    return result?.MaterialName ?? null;
   },
   async loadScreens() {
     await Promise.all([

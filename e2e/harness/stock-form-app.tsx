@@ -30,6 +30,8 @@ declare global {
       staged(): Promise<Record<string, unknown>[]>;
       refuseStaging(): Promise<void>;
       signIn(code: string): Promise<boolean>;
+      /** Signs in and opens the shell, as the sign-in screen does once it is there. */
+      goHome(code: string): Promise<boolean>;
       submitAll(): Promise<boolean>;
     };
   }
@@ -97,6 +99,11 @@ window.stockFormHarness = {
   async signIn(code) {
     const response = await serviceLocator.get(AuthService).login(code, 'e2e');
     return response.data === true;
+  },
+  async goHome(code) {
+    if (!(await window.stockFormHarness.signIn(code))) return false;
+    void navigator().pushNamedAndRemoveUntil('/home', () => false);
+    return true;
   },
   async submitAll() {
     const { inventory } = await sharedObjects();

@@ -10,7 +10,7 @@ test('opens on the price checker; back leads to the sign-in screen', async ({ pa
   await page.goto(branchServer.url);
   await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
   await page.goBack();
-  await expect(page.getByText('LoginScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByText('Please enter your username')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeHidden();
   expect(failures).toEqual([]);
 });
@@ -26,7 +26,7 @@ test('the offline bar lies over every screen while the network is down', async (
   await context.setOffline(true);
   await expect(page.getByRole('status').filter({ hasText: 'No internet connection' })).toBeVisible();
   await page.goBack();
-  await expect(page.getByText('LoginScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByText('Please enter your username')).toBeVisible();
   await expect(page.getByText('No internet connection')).toBeVisible();
   await context.setOffline(false);
   // Online again once the branch server has answered the check that the regained network starts.

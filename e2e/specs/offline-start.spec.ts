@@ -47,7 +47,7 @@ test('starts offline with the settings and the lists it stored while online', as
   await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'No internet connection' })).toBeVisible();
   await page.goBack();
-  await expect(page.getByText('LoginScreen: screen not built yet')).toBeVisible();
+  await expect(page.getByText('Please enter your username')).toBeVisible();
   // The page, its code and its settings came from the service worker (a request of the first run may still land).
   const fromServer = branchServer.requests.slice(served).map((r) => r.path);
   expect(fromServer.filter((path) => !path.startsWith('/api/'))).toEqual([]);

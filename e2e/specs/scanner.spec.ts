@@ -41,7 +41,8 @@ async function openScanner(openApp: () => Promise<Page>): Promise<Page> {
   await page.evaluate(() => window.appHarness.push('/home'));
   await page.getByRole('button', { name: /^Scan/ }).click();
   await page.getByRole('dialog', { name: 'Scanner Guide' }).getByRole('button', { name: 'Got it' }).click();
-  await expect(page.getByRole('dialog', { name: 'Scanner Guide' })).toBeHidden();
+  // Gone from the page, not only from the accessibility tree: its exit has finished.
+  await expect(page.getByText('Scanner Guide')).toHaveCount(0);
   return page;
 }
 
@@ -86,6 +87,38 @@ test.describe('a code in the camera', () => {
     expect(lookups(branchServer)).toEqual([items[0]!.barcode]);
     // No request left the app's own origins: the reader's wasm came from our build.
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the "/scanner" route', () => {
+  withCamera('ean13');
+
+  test('closes with the item it read as its result', async ({ openApp, branchServer }) => {
+    const page = await openApp();
+    const result = page.evaluate(() => window.appHarness.openRoute('/scanner'));
+    await expect(page.getByRole('heading', { name: 'Scan Barcode' })).toBeVisible();
+    // The guide lies over the camera: nothing is read until it is closed.
+    await page.getByRole('dialog', { name: 'Scanner Guide' }).getByRole('button', { name: 'Got it' }).click();
+    // Gone from the page, not only from the accessibility tree: its exit has finished.
+    await expect(page.getByText('Scanner Guide')).toHaveCount(0);
+    expect(await result).toBe(items[0]!.name);
+    await expect(page.getByRole('heading', { name: 'Scan Barcode' })).toBeHidden();
+    expect(lookups(branchServer)).toEqual([items[0]!.barcode]);
+  });
+
+  test('shows its own app bar, with "Offline" while offline', async ({ openApp, context }) => {
+    const page = await openApp();
+    await page.evaluate(() => window.appHarness.loadScreens());
+    await context.setOffline(true);
+    void page.evaluate(() => window.appHarness.openRoute('/scanner'));
+    await expect(page.getByRole('heading', { name: 'Scan Barcode' })).toBeVisible();
+    await expect(page.getByText('Offline', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Got it' }).click();
+    // Gone from the page, not only from the accessibility tree: its exit has finished.
+    await expect(page.getByText('Scanner Guide')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/e2e-route-offline.png` });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan Barcode' })).toBeHidden();
   });
 });
 
@@ -170,7 +203,8 @@ test.describe('without a code in view', () => {
     await page.evaluate(() => window.appHarness.push('/home'));
     await page.getByRole('button', { name: /^Scan/ }).click();
     await page.getByRole('button', { name: 'Got it' }).click();
-    await expect(page.getByRole('dialog', { name: 'Scanner Guide' })).toBeHidden();
+    // Gone from the page, not only from the accessibility tree: its exit has finished.
+    await expect(page.getByText('Scanner Guide')).toHaveCount(0);
     await expect(page.getByText('Offline mode activated - using cached data')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/e2e-offline-notice.png` });
     await page.getByRole('button', { name: 'Enter Manually' }).click();

@@ -134,6 +134,7 @@ test('a refused batch keeps every item failed with the message; a card Retry sen
   const failed = page.getByRole('dialog', { name: 'Submission Failed' });
   await expect(failed).toBeVisible();
   await failed.getByRole('button', { name: 'Close' }).click();
+  await expect(failed).toBeHidden();
   await expect(page.getByText('Stock-take in progress')).toHaveCount(2);
   await page.screenshot({ path: `${SHOTS}/e2e-03-refused-batch.png` });
   expect([branchServer.applicationsOf(a!.materialId), branchServer.applicationsOf(b!.materialId)]).toEqual([
@@ -165,6 +166,7 @@ test('a batch whose reply fails after the server applied it is left unconfirmed,
     .getByRole('button', { name: 'Close' })
     .click();
   await expect(page.getByRole('heading', { name: 'Awaiting confirmation (2)' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Submission Failed' })).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/e2e-04-unconfirmed.png` });
   expect([branchServer.applicationsOf(a!.materialId), branchServer.applicationsOf(b!.materialId)]).toEqual([
     1, 1,

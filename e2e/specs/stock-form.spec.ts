@@ -1,6 +1,6 @@
 // The stock adjustment form in the whole app, in a phone-sized Chromium, against the test branch server: opening from
 // an item, a barcode and a draft; entering; drafts across hiding and reloading the page; staging and submitting.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test as base, expect } from '../branch-server-fixture';
 import { startRepoDevServer } from '../../test/repo-dev-server';
 
@@ -52,7 +52,22 @@ async function choose(page: Page, selector: 'Category' | 'Unit', option: string)
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
-test('an item looked up by barcode is entered, kept as a draft through hiding and reloading, staged and submitted', async ({
+/**
+ * Signs in (the sign-in screen is still to come) and opens the shell, then its tab `tab`, until `shows` is there:
+ * a tap during the shell's own entrance does not reach its tab bar yet.
+ */
+async function openTab(page: Page, tab: 'Scan' | 'Drafts', shows: Locator): Promise<void> {
+  const main = page.getByRole('navigation', { name: 'Main' });
+  if (!(await main.isVisible())) {
+    expect(await page.evaluate((code) => window.stockFormHarness.goHome(code), SIGN_IN_CODE)).toBe(true);
+  }
+  await expect(async () => {
+    await main.getByRole('button', { name: tab }).click();
+    await expect(shows).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}
+
+test('an item scanned by hand is entered, kept as a draft through hiding and reloading, reopened from the draft list, staged and submitted', async ({
   page,
   harnessUrl,
   branchServer,
@@ -63,7 +78,12 @@ test('an item looked up by barcode is entered, kept as a draft through hiding an
   const stockBefore = item.stock;
   const problems = await startApp(page, harnessUrl, branchServer.address);
 
-  await page.evaluate((barcode) => window.stockFormHarness.open({ lookUp: barcode }), item.barcode);
+  // The scanner tab, with the barcode typed as a person does when the camera cannot read it.
+  const guide = page.getByRole('button', { name: 'Got it' });
+  await openTab(page, 'Scan', guide);
+  await guide.click();
+  await page.getByRole('textbox', { name: 'Enter barcode' }).fill(item.barcode);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
   // The opened item is a draft from its first moment.
   await expect(heading(page)).toHaveText('Edit Draft Item');
   await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(item.name);
@@ -115,8 +135,9 @@ test('an item looked up by barcode is entered, kept as a draft through hiding an
 
   await page.reload();
   await page.waitForFunction(() => window.stockFormHarness?.ready === true);
-  const [draft] = await page.evaluate(() => window.stockFormHarness.drafts());
-  await page.evaluate((id) => window.stockFormHarness.open({ draftId: id }), String(draft!.id));
+  const draftCard = page.getByRole('button', { name: `Open draft ${item.name}` });
+  await openTab(page, 'Drafts', draftCard);
+  await draftCard.click();
   await expect(heading(page)).toHaveText('Edit Draft');
   await expect(adjustment(page)).toHaveValue('-5');
   await expect(page.getByRole('combobox', { name: 'Category' })).toHaveValue(otherCategory.name);

@@ -52,6 +52,11 @@ export class TextEditingController extends ChangeNotifier {
     this.value = collapsedAt(text, text.length);
   }
 
+  /** The same as assigning `text`, as a call (views may call it where they may not assign). */
+  setText(text: string): void {
+    this.text = text;
+  }
+
   clear(): void {
     this.text = '';
   }

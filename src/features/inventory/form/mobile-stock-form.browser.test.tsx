@@ -309,4 +309,41 @@ describe('the stock form on a phone', () => {
     expect(screen.getByRole('button', { name: 'Submit Now' })).toBeVisible();
     expect(queue.stagedItems.map((item) => item.stockAdjustment)).toEqual([2]);
   });
+
+  it('offers "Delete Item" while the opened item is not kept as a draft, and leaves none behind', async () => {
+    drafts.saveDraft = () => Promise.resolve(false);
+    const { result } = await openForm({
+      stockItem: new StockItem({
+        materialId: 'M-5',
+        mTrid: 'M-5',
+        MaterialName: 'Rolled Oats 1kg',
+        MC_ID: '4',
+        UID: '2',
+      }),
+    });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Edit Item');
+    await page.getByRole('button', { name: 'Delete Item' }).click();
+    await screen.findByRole('alertdialog', { name: 'Delete Item' });
+    expect(screen.getByText('Are you sure you want to delete this item?')).toBeVisible();
+    await pause(250);
+    await shot('13-delete-item-question');
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(result).resolves.toBeUndefined();
+    expect(drafts.drafts).toEqual([]);
+    expect(queue.stagedItems).toEqual([]);
+  });
+
+  it('says so when leaving and the draft could not be saved, and lets the user stay', async () => {
+    drafts.saveDraft = () => Promise.resolve(false);
+    await openForm({ barcode: '4006381333931' });
+    await page.getByRole('textbox', { name: 'Product Name' }).fill('Salted Butter');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await screen.findByRole('alertdialog', { name: 'Exit Form' });
+    expect(screen.getByText(/could not be saved as a draft/)).toBeVisible();
+    await pause(250);
+    await shot('14-exit-draft-not-saved');
+    await page.getByRole('button', { name: 'Stay' }).click();
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(page.getByRole('textbox', { name: 'Product Name' }).element()).toHaveValue('Salted Butter');
+  });
 });

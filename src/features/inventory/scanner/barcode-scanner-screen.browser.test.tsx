@@ -354,4 +354,30 @@ describe('camera', () => {
       camera.stop();
     }
   });
+
+  it('zooms and lights through the camera track, where the camera can', async () => {
+    const camera = canvasCamera([]);
+    const track = camera.stream.getVideoTracks()[0]!;
+    const applied: MediaTrackConstraints[] = [];
+    Object.assign(track, {
+      getCapabilities: () => ({ zoom: { min: 1, max: 8, step: 0.1 }, torch: true }),
+      applyConstraints: async (constraints: MediaTrackConstraints) => void applied.push(constraints),
+    });
+    try {
+      await mount();
+      await user().click(await screen.findByRole('button', { name: 'Zoom in' }));
+      await user().click(screen.getByRole('button', { name: 'Zoom in' }));
+      expect(screen.getByText('2.0x')).toBeVisible();
+      await user().click(screen.getByRole('button', { name: 'Toggle Flash' }));
+      await screen.findByText('Flash turned on');
+      await shot('scanner-zoom-and-flash');
+      expect(applied).toEqual([
+        { advanced: [{ zoom: 1.5 }] },
+        { advanced: [{ zoom: 2 }] },
+        { advanced: [{ torch: true }] },
+      ]);
+    } finally {
+      camera.stop();
+    }
+  });
 });

@@ -335,8 +335,8 @@ function ZoomBar({ state }: { state: BarcodeScannerScreenState }) {
         top: '50%',
         transform: 'translateY(-50%)',
         width: 48,
-        height: '50cqw',
-        minHeight: 180,
+        // Half the width, as on larger phones; never so short that the slider is hard to drag.
+        height: 'min(max(50cqw, 240px), calc(100cqh - 160px))',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -58,6 +58,27 @@ describe('states', () => {
   });
 });
 
+describe('a long queue', () => {
+  it('builds only the cards in view, below the unanswered section, and scrolls to the last one', async () => {
+    const queue = Array.from({ length: 40 }, (_, i) => validItem(String(i + 1)));
+    const { inventory, updates } = await mountWith(...queue);
+    updates.next = new StockUpdateResult(false, 'Server error: 504', true);
+    await act(async () => {
+      await inventory.submitStagedItem(inventory.stagedItems[0]!);
+    });
+    await screen.findByRole('heading', { name: 'Awaiting confirmation (1)' });
+    const list = await screen.findByRole('list', { name: 'Staged items' });
+    expect(within(list).getAllByRole('listitem').length).toBeLessThan(20);
+    const scroller = list.parentElement!;
+    await act(async () => {
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(await within(list).findByText('Item 40')).toBeTruthy();
+    expect(within(list).queryByText('Item 2')).toBeNull();
+  });
+});
+
 describe('submitting', () => {
   it('sends a queue of one item alone, after the single question', async () => {
     const { updates, inventory } = await mountWith(validItem('7'));

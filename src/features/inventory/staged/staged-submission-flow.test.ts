@@ -16,6 +16,7 @@ import { installTrackedHttpClient, restoreHttpClient } from '../../../platform/h
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
 import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
 import { InventoryProvider, type StockReadBack } from './inventory-provider';
+import { withUnconfirmedIds } from './item-ids';
 import { ItemStatus } from './item-status';
 import {
   STOCK_RELOAD_DELAY_MS,
@@ -212,6 +213,22 @@ describe('one item', () => {
     expect(inventory.getItemStatus(a.materialId)).toBe(ItemStatus.newItem);
     expect(inventory.submissionErrors.get(a.materialId)).toBe('Item is locked');
     expect(inventory.stagedItems).toHaveLength(1);
+  });
+});
+
+describe('an item found only in the offline list', () => {
+  it('is refused with its own message while its ids cannot be confirmed, and sent once they are', async () => {
+    const { flow, prompts } = setUp();
+    const a = sample(13);
+    await inventory.addStagedItem(withUnconfirmedIds(stagedFrom(a)));
+    server.script({ method: 'GET', path: '/api/Material/getmaterial', status: 404, times: 2 });
+    expect(await flow.submitSingle(inventory.stagedItems[0]!.mTrid!)).toBe(false);
+    expect(prompts.said.at(-1)).toBe('error Validation failed: Item ids are not confirmed by the server yet');
+    expect(updateRequests()).toHaveLength(0);
+    server.resetScript();
+    expect(await flow.submitSingle(inventory.stagedItems[0]!.mTrid!)).toBe(true);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+    expect(inventory.stagedItems).toEqual([]);
   });
 });
 

@@ -26,7 +26,10 @@ function stockText(value: number | null, unit: string): string {
 
 /** "Sent 5m ago", or that the time is not known (sent before the app was restarted). */
 function sentText(sentAt: Date | null): string {
-  return sentAt === null ? 'Sent before the app was restarted' : `Sent ${ageText(sentAt).toLowerCase()}`;
+  if (sentAt === null) return 'Sent before the app was restarted';
+  const age = ageText(sentAt);
+  // "Just now" and "Yesterday" read on in lower case; "5m ago" and a date ("Mar 3") stay as they are.
+  return `Sent ${age === 'Just now' || age === 'Yesterday' ? age.toLowerCase() : age}`;
 }
 
 export interface UnconfirmedCardProps {

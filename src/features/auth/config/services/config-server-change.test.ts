@@ -228,7 +228,10 @@ describe('updateConfigAndRefreshApp (settings path)', () => {
   it('reverts a server without inventory endpoints, device id included, and keeps the dialog open', async () => {
     withoutInventory(bad);
     const record = recordingUi();
-    await drive(updateConfigAndRefreshApp(config, deps, record.ui, bad.address, 'DEV-NEW', {}));
+    const before = config.getCleanApiUrl();
+    await drive(updateConfigAndRefreshApp(config, deps, record.ui, bad.address, 'DEV-NEW', { apiUrl: bad.address }));
+    // The refused address is not what the saved form state gives the settings field next time.
+    expect((await config.getLastFormState())['apiUrl']).toBe(before);
     const [dialog] = record.dialogs;
     expect(dialog?.title).toBe('Updating Configuration');
     expect(dialog?.countdownSeconds).toBe(10);

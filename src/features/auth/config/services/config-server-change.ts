@@ -270,6 +270,9 @@ export async function updateConfigAndRefreshApp(
         unsaved = null;
         // Should storing the backup fail, what is stored is still the configuration from before.
         if (!(await restoreLastGoodConfig(host, statuses))) host.applyInMemory(stored);
+        // The refused address must not come back into the settings field at the next opening.
+        formState['apiUrl'] = host.getCleanApiUrl();
+        await host.saveFormState(formState);
         statuses.close();
         ui.showSnackBar('Invalid server: No inventory API endpoints found. Changes reverted.', {
           durationMs: 3000,
