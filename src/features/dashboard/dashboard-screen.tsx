@@ -145,8 +145,6 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
     }> => {
       const { isNegativeTab: negative, currentPage: page, pageSize: size } = paging.current;
       try {
-        // The page count is read after the caller's own steps, as the list's loads may have changed it.
-        await Promise.resolve();
         const list = readListTotal(provider, negative);
         const total = recordCount(list);
         if (!mounted.current) return { total, load: null };
