@@ -108,7 +108,7 @@ test('company and branch from the directory: the branch password signs in, a fal
   const details = page.getByRole('region', { name: 'Branch Details' });
   await expect(details).toContainText(`Branch ID: ${branch.id}`);
   await expect(details).toContainText('Password: ••••••••');
-  await expect(details).not.toContainText(branch.brPassword);
+  await expect(details).not.toContainText(branch.brPassword!);
   expect(branchServer.requests.some((r) => r.path === '/kavo/controller/getfunctionmgmt.php')).toBe(true);
   await expect(page.getByText(`Branch: ${branch.branchName} (${branchServer.address})`)).toBeVisible();
   await page.getByRole('region', { name: 'Branch Details' }).scrollIntoViewIfNeeded();
@@ -119,7 +119,7 @@ test('company and branch from the directory: the branch password signs in, a fal
   await expect(stepRow(page, 'Authenticating User')).toContainText('Invalid password');
   await page.getByRole('button', { name: 'Close' }).click();
 
-  await page.getByLabel('Password', { exact: true }).fill(branch.brPassword);
+  await page.getByLabel('Password', { exact: true }).fill(branch.brPassword!);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(stepRow(page, 'Verifying Branch Connection')).toContainText(
     `Connected to ${branch.branchName} (${branchServer.address})`,
@@ -136,7 +136,7 @@ test('a branch that does not answer is not claimed as connected', async ({ page,
   await openSettings(page);
   await chooseBranch(page, branch.companyId, branch.branchName);
   await page.getByRole('textbox', { name: 'Username or Email' }).scrollIntoViewIfNeeded();
-  await signIn(page, 'ann', branch.brPassword);
+  await signIn(page, 'ann', branch.brPassword!);
   const row = stepRow(page, 'Verifying Branch Connection');
   await expect(row).toContainText('Branch server not reachable', { timeout: 15_000 });
   await expect(row).not.toContainText('Connected to');
