@@ -96,4 +96,7 @@ export const BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps> =
   placeholderScreen('BarcodeScannerScreen');
 export const StagedItemsScreen: ComponentType = placeholderScreen('StagedItemsScreen');
 export const DraftListScreen: ComponentType = placeholderScreen('DraftListScreen');
-export const ProfileScreen: ComponentType = placeholderScreen('ProfileScreen');
+export const ProfileScreen: ComponentType = lazyScreen(
+  () => import('./features/profile/screens/profile-screen'),
+  'ProfileScreen',
+);

@@ -1,70 +1,11 @@
 // Sign-in and its connection settings in the whole app, in a phone-sized Chromium, against the test branch server and
 // its cloud directory: first start, company and branch, server checks with revert, passwords and fallback codes.
 import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { expect, test } from '../branch-server-fixture';
-import type { TestBranchServer } from '../../tools/test-branch-server';
+import { SIGN_IN_CODE, chooseBranch, openSettings, openSignIn, signIn, stepRow, backToSignIn } from '../sign-in-helpers';
 
 const SHOTS = '/tmp/shots-signin';
-const SIGN_IN_CODE = '246';
 mkdirSync(SHOTS, { recursive: true });
-
-/** Opens the app on this test's server, with its directory and a fallback code, and goes back to sign-in. */
-export async function openSignIn(page: Page, server: TestBranchServer): Promise<string[]> {
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
-  // On the context, so the settings that the offline worker fetches after a reload are these too.
-  await page.context().route('**/settings.json', (route) =>
-    route.fulfill({
-      json: {
-        defaultServerAddress: server.address,
-        cloudDirectoryHost: server.url,
-        fallbackSignInCodes: [SIGN_IN_CODE],
-        supportPhoneText: '+60 12-345 6789',
-        supportChatLink: 'https://chat.example.test/60123456789',
-      },
-    }),
-  );
-  await page.goto(server.url);
-  await backToSignIn(page);
-  return problems;
-}
-
-/** The app opens on the price checker; sign-in lies beneath it. */
-export async function backToSignIn(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('Please enter your username')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeHidden();
-}
-
-export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Username or Email' }).fill(username);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByText('Please enter your password')).toBeVisible();
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
-export const stepRow = (page: Page, title: string) =>
-  page.getByRole('dialog', { name: 'Logging In' }).getByRole('listitem').filter({ hasText: title });
-
-export async function openSettings(page: Page): Promise<void> {
-  const header = page.getByRole('button', { name: /Connection Settings|Branch Connection/ });
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(page.getByRole('button', { name: 'Save All Settings' })).toBeVisible();
-}
-
-export async function chooseBranch(page: Page, companyId: string, branchName: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Company ID' }).fill(companyId);
-  await page.getByRole('button', { name: 'Fetch branches' }).click();
-  await page.getByRole('combobox', { name: 'Branch' }).click();
-  await page.getByRole('option', { name: branchName }).click();
-  await expect(page.getByRole('status').filter({ hasText: `Current Branch: ${branchName}` })).toBeVisible();
-}
 
 test('first start: sign-in with a fallback code while no branch is set, a wrong password is refused', async ({
   page,
