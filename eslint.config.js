@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'e2e/test-results', 'public', 'coverage'] },
+  { ignores: ['dist', 'node_modules', 'e2e/test-results', 'public', 'coverage', 'android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

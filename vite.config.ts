@@ -79,6 +79,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Bundle every test file's dependencies before the first test: one found later makes Vite reload the
+        // page, and the tests loading at that moment fail to import.
+        optimizeDeps: { entries: ['src/**/*.browser.test.{ts,tsx}'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

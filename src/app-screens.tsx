@@ -92,10 +92,18 @@ export const DashboardScreen: ComponentType<DashboardScreenProps> = lazyScreen(
   () => import('./features/dashboard/dashboard-screen'),
   'DashboardScreen',
 );
-export const BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps> =
-  placeholderScreen('BarcodeScannerScreen');
-export const StagedItemsScreen: ComponentType = placeholderScreen('StagedItemsScreen');
-export const DraftListScreen: ComponentType = placeholderScreen('DraftListScreen');
+export const BarcodeScannerScreen: ComponentType<BarcodeScannerScreenProps> = lazyScreen(
+  () => import('./features/inventory/scanner/barcode-scanner-screen'),
+  'BarcodeScannerScreen',
+);
+export const StagedItemsScreen: ComponentType = lazyScreen(
+  () => import('./features/inventory/staged/staged-items-screen'),
+  'StagedItemsScreen',
+);
+export const DraftListScreen: ComponentType = lazyScreen(
+  () => import('./features/inventory/draft/draft-list-screen'),
+  'DraftListScreen',
+);
 export const ProfileScreen: ComponentType = lazyScreen(
   () => import('./features/profile/screens/profile-screen'),
   'ProfileScreen',

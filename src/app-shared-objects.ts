@@ -10,6 +10,7 @@ import { StockValueProvider } from './features/dashboard/stocks/stock-value-prov
 import { DraftProvider } from './features/inventory/draft/draft-provider';
 import { CategoryService } from './features/inventory/form/unit_category/category-service';
 import { UnitService } from './features/inventory/form/unit_category/unit-service';
+import { ScannerProvider } from './features/inventory/scanner/scanner-provider';
 import { InventoryProvider } from './features/inventory/staged/inventory-provider';
 import type { ChangeNotifier } from './platform/change-notifier';
 import { errorText } from './platform/error-text';
@@ -63,7 +64,10 @@ export function createRootSharedObjects(): RootSharedObjects {
           }),
       ),
     ),
-    // The scanner's provider is shared here, third, once the scanner screen brings it.
+    shareLazily(
+      ScannerProvider,
+      owning(() => new ScannerProvider()),
+    ),
     shareLazily(
       DraftProvider,
       owning(() => new DraftProvider()),

@@ -1,4 +1,5 @@
 // Entry point: starts the app's store and services, then mounts the root screen.
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ConnectivityUtils } from './core/services/connectivity-utils';
@@ -18,6 +19,11 @@ import { TallyoApp } from './tallyo-app';
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
 const root = createRoot(container);
+const isNative = Capacitor.isNativePlatform();
+
+// In the Android shell its plugins stand behind the platform layer before anything reads a preference or sends a
+// request. Loaded only there, so a browser never fetches them.
+if (isNative) (await import('./platform/native/install-native-platform')).installNativePlatform();
 
 // Installed before start-up, so that the first requests (the category and unit preloads) already tell the feed
 // whether the branch server answers.
@@ -30,8 +36,10 @@ const networkStatus = new NetworkStatusFeed({
 installHttpClient(new ReportingHttpClient(httpClient(), networkStatus));
 const startNetworkStatus = () => networkStatus.start();
 
-// The built app only: the development server has no service worker to register.
-const offlineStart = import.meta.env.PROD ? new OfflineStart('./sw.js', SETTINGS_FILE_URL) : null;
+// The built app in a browser only: the development server has no service worker, and the Android package holds
+// its assets itself.
+const offlineStart =
+  import.meta.env.PROD && !isNative ? new OfflineStart('./sw.js', SETTINGS_FILE_URL) : null;
 
 startUp().then(
   async () => {

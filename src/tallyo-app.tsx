@@ -7,6 +7,7 @@ import { NavigationService } from './core/services/navigation-service';
 import { ServiceLocator } from './core/services/service-locator';
 import { AppThemeProvider } from './core/theme/app-theme-provider';
 import { Navigator } from './platform/navigator/navigator';
+import { getHardwareBackSource } from './platform/navigator/hardware-back';
 import { SharedObjectsProvider } from './platform/shared-objects';
 import { NetworkStatusIndicator } from './shared/widgets/network-status-indicator';
 
@@ -22,6 +23,8 @@ export function TallyoApp({ startNetworkStatus }: TallyoAppProps) {
     () => ServiceLocator.getServiceSafely(NavigationService)?.navigatorKey ?? GlobalKeys.navigatorKey,
   );
 
+  const [hardwareBack] = useState(getHardwareBackSource);
+
   // Effects of children run first, so the indicator is listening when the feed announces an offline start.
   useEffect(() => startNetworkStatus?.(), [startNetworkStatus]);
 
@@ -33,7 +36,13 @@ export function TallyoApp({ startNetworkStatus }: TallyoAppProps) {
       <AppThemeProvider>
         <main aria-label="Tallyo" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
           <NetworkStatusIndicator>
-            <Navigator routes={appRoutes} initialRoute={INITIAL_ROUTE} navigatorKey={navigatorKey} />
+            <Navigator
+              routes={appRoutes}
+              initialRoute={INITIAL_ROUTE}
+              navigatorKey={navigatorKey}
+              hardwareBack={hardwareBack}
+              handleBrowserBack={hardwareBack === null}
+            />
           </NetworkStatusIndicator>
         </main>
       </AppThemeProvider>

@@ -16,6 +16,8 @@ import {
   indexItemEfficiently,
 } from '../../src/features/dashboard/stocks/stock-search';
 import type { StockValue } from '../../src/features/dashboard/stocks/stock-value';
+import { NodeFileSystem } from '../../src/platform/file-system/node-file-system';
+import { runBrowserStockRows } from './browser-stock';
 import { openStockStack, type StockStack } from './stock-stack';
 
 interface StockRow {
@@ -78,7 +80,7 @@ async function fetchAndCache(server: TestBranchServer, home: string, rows: Stock
     const totals: number[] = [];
     const fetchOnly: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const stack = openStockStack(home, server.apiBaseUrl);
+      const stack = openStockStack(home, server.apiBaseUrl, new NodeFileSystem());
       const url = `${server.apiBaseUrl}/Material/stockvalue?page=1&pageSize=${pageSize}`;
       fetchOnly.push(await timed(async () => (await (await fetch(url)).json()) as unknown));
       totals.push(await timed(() => stack.service.getStockValueItems(true, 1, pageSize)));
@@ -96,7 +98,7 @@ async function fetchAndCache(server: TestBranchServer, home: string, rows: Stock
 
 async function cachedReads(server: TestBranchServer, home: string, rows: StockRow[]): Promise<void> {
   for (const pageSize of [100, 10_000]) {
-    const stack = openStockStack(home, server.apiBaseUrl);
+    const stack = openStockStack(home, server.apiBaseUrl, new NodeFileSystem());
     const cold = await timed(() => stack.service.getPageDirectlyFromChunks(false, 1, pageSize));
     const warm = await timed(() => stack.service.getPageDirectlyFromChunks(false, 1, pageSize));
     await stack.close();
@@ -114,7 +116,7 @@ async function offlineLookups(
   cached: readonly StockValue[],
   rows: StockRow[],
 ): Promise<void> {
-  const stack = openStockStack(home, server.apiBaseUrl);
+  const stack = openStockStack(home, server.apiBaseUrl, new NodeFileSystem());
   const offline = setConnectivity(new ManualConnectivity(false));
   const cold = await timed(() => stack.provider.lookupItemInLocalCache(cached[9_500]!.barcode!));
   const warmTimes: number[] = [];
@@ -137,7 +139,7 @@ async function refreshWithManyChunks(
   home: string,
   rows: StockRow[],
 ): Promise<void> {
-  const fill = openStockStack(home, server.apiBaseUrl);
+  const fill = openStockStack(home, server.apiBaseUrl, new NodeFileSystem());
   // The whole value list as page 1 and the whole negative list: one chunk box per 1,000 rows of each.
   await fill.service.getStockValueItems(true, 1, ITEM_COUNT);
   await fill.service.getNegativeStockItems(true, 1, ITEM_COUNT);
@@ -146,7 +148,7 @@ async function refreshWithManyChunks(
     Math.ceil(server.data.items.filter((i) => i.stock >= 0).length / 1000) +
     Math.ceil(server.data.items.filter((i) => i.stock < 0).length / 1000);
 
-  const stack = openStockStack(home, server.apiBaseUrl);
+  const stack = openStockStack(home, server.apiBaseUrl, new NodeFileSystem());
   const events: RefreshProgress[] = [];
   stack.provider.refreshProgressStream.listen((event) => events.push(event));
   const start = Date.now();
@@ -163,7 +165,7 @@ async function refreshWithManyChunks(
 
 async function searchAndHeap(server: TestBranchServer, home: string, rows: StockRow[]): Promise<StockStack> {
   const gc = collector();
-  const stack = openStockStack(home, server.apiBaseUrl);
+  const stack = openStockStack(home, server.apiBaseUrl, new NodeFileSystem());
   const provider = stack.provider;
   await provider.initialize();
   // Let the start-up's refresh check pass; the lists are empty, so it refreshes nothing.
@@ -243,7 +245,7 @@ export async function runStockBench(): Promise<void> {
   try {
     await fetchAndCache(server, home, rows);
     const cached = await (async () => {
-      const stack = openStockStack(home, server.apiBaseUrl);
+      const stack = openStockStack(home, server.apiBaseUrl, new NodeFileSystem());
       const page = (await stack.service.getPageDirectlyFromChunks(false, 1, 10_000)).data ?? [];
       await stack.close();
       return page;
@@ -255,6 +257,7 @@ export async function runStockBench(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 500));
     await stack.close();
     await refreshWithManyChunks(server, home, rows);
+    rows.push(...(await runBrowserStockRows(server)));
   } finally {
     await server.close();
     await rm(home, { recursive: true, force: true });

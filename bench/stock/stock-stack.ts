@@ -14,7 +14,7 @@ import { StockValueProvider } from '../../src/features/dashboard/stocks/stock-va
 import { StockValueService } from '../../src/features/dashboard/stocks/stock-value-service';
 import { CategoryService } from '../../src/features/inventory/form/unit_category/category-service';
 import { UnitService } from '../../src/features/inventory/form/unit_category/unit-service';
-import { NodeFileSystem } from '../../src/platform/file-system/node-file-system';
+import type { FileSystem } from '../../src/platform/file-system/file-system';
 
 export interface StockStack {
   readonly corvel: CorvelImpl;
@@ -32,8 +32,7 @@ const emptyUnits = { loadUnits: async () => [], getUnitById: () => null };
  * A fresh engine over the files in `home`, as after a start of the app: no box is open and nothing is in
  * memory. The registry is reset, so the previous stack must be closed first.
  */
-export function openStockStack(home: string, apiBaseUrl: string): StockStack {
-  const fileSystem = new NodeFileSystem();
+export function openStockStack(home: string, apiBaseUrl: string, fileSystem: FileSystem): StockStack {
   const corvel = new CorvelImpl();
   corvel.init(home, fileSystem);
   corvel.registerAdapter(categoryDouble.adapter, categoryDouble.valueType);

@@ -10,7 +10,10 @@ import { startRepoDevServer } from '../../test/repo-dev-server';
  * Runs `run` on bench/store/browser.html. In a throw-away in-memory profile every OPFS call is a round
  * trip to the browser process, and the figures would say nothing about the app.
  */
-export async function withBenchPage<T>(run: (page: Page) => Promise<T>): Promise<T> {
+export async function withBenchPage<T>(
+  run: (page: Page) => Promise<T>,
+  pagePath = 'bench/store/browser.html',
+): Promise<T> {
   const server = await startRepoDevServer();
   const profile = await mkdtemp(join(tmpdir(), 'tallyo-bench-profile-'));
   const browser = await chromium.launchPersistentContext(profile, {
@@ -21,7 +24,7 @@ export async function withBenchPage<T>(run: (page: Page) => Promise<T>): Promise
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('bench page error:', error));
-    await page.goto(`${server.url}/bench/store/browser.html`);
+    await page.goto(`${server.url}/${pagePath}`);
     return await run(page);
   } finally {
     await browser.close();

@@ -1,11 +1,13 @@
 // Runs in the benchmark page: our store on OPFS, then IndexedDB, and hands both tables to the runner.
 import { OpfsFileSystem } from '../../src/platform/file-system/opfs-file-system';
 import { runIndexedDbRows } from './indexeddb-rows';
+import { phoneBench, type PhoneBench } from './phone-rows';
 import { runStoreRows, type BenchRow } from './store-rows';
 
 declare global {
   interface Window {
     runBrowserStoreBench(): Promise<{ opfs: BenchRow[]; indexedDb: BenchRow[] }>;
+    phoneBench: PhoneBench;
   }
 }
 
@@ -26,3 +28,5 @@ window.runBrowserStoreBench = async () => {
     fs.terminate();
   }
 };
+
+window.phoneBench = phoneBench;

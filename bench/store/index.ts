@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../../src/platform/file-system/node-file-system';
 import { withBenchPage } from './bench-page';
+import { runPhoneRows } from './phone';
 import { runStoreRows, type BenchRow } from './store-rows';
 
 async function runNodeRows(): Promise<BenchRow[]> {
@@ -48,4 +49,5 @@ export async function runStoreBench(): Promise<void> {
     };
   });
   console.table(table);
+  await runPhoneRows();
 }

@@ -1,51 +1,68 @@
 // Test page: the dashboard and the price checker over the app's real start-up and services, against the branch
 // server named by "?address=host:port". "&screen=pricechecker" opens the price checker instead of the dashboard.
-import { StrictMode, useMemo } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BottomNavProvider } from '../../src/core/navigation/bottom-nav-provider';
+import { StockItem } from '../../src/core/models/stock-item';
+import { InventoryProvider } from '../../src/features/inventory/staged/inventory-provider';
 import { GlobalKeys } from '../../src/core/navigation/global-keys';
 import { serviceLocator } from '../../src/core/services/service-registry';
-import { NetworkService } from '../../src/core/services/network-service';
 import { parseAppSettings } from '../../src/core/settings/settings';
 import { AppThemeProvider } from '../../src/core/theme/app-theme-provider';
-import { ConfigService } from '../../src/features/auth/config/services/config-service';
-import { AuthProvider } from '../../src/features/auth/login/providers/auth-provider';
-import { AuthService } from '../../src/features/auth/login/services/auth-service';
 import { DashboardScreen } from '../../src/features/dashboard/dashboard-screen';
 import { StockValueProvider } from '../../src/features/dashboard/stocks/stock-value-provider';
-import { CategoryService } from '../../src/features/inventory/form/unit_category/category-service';
-import { UnitService } from '../../src/features/inventory/form/unit_category/unit-service';
-import { InventoryProvider } from '../../src/features/inventory/staged/inventory-provider';
 import { acquireAppInstanceLock } from '../../src/platform/app-instance-lock';
 import { applicationDocuments } from '../../src/platform/file-system/application-documents';
 import { IndexedDbKeyStore } from '../../src/platform/indexed-db-key-store';
 import { Navigator } from '../../src/platform/navigator/navigator';
-import { share, SharedObjectsProvider } from '../../src/platform/shared-objects';
+import { SharedObjectsProvider, useRead } from '../../src/platform/shared-objects';
+import { createRootSharedObjects } from '../../src/app-shared-objects';
 import { PriceCheckerScreen } from '../../src/pricechecker/price-checker-screen';
 import { startUp } from '../../src/start-up';
+
+declare global {
+  interface Window {
+    dashboardHarness?: {
+      /** Marks the items of these barcodes as submitted just now, as a successful submission does. */
+      markSubmitted(items: { barcode: string; materialId: string; adjustment: number }[]): void;
+    };
+  }
+}
 
 const params = new URLSearchParams(location.search);
 const address = params.get('address') ?? '';
 const screen = params.get('screen') ?? 'dashboard';
 
+/** The test hooks, reaching the shared objects as a screen would. */
+function HarnessHooks() {
+  const inventory = useRead(InventoryProvider);
+  useEffect(() => {
+    window.dashboardHarness = {
+      markSubmitted: (items) =>
+        inventory.trackSubmittedItems(
+          items.map(
+            ({ barcode, materialId, adjustment }) =>
+              new StockItem({
+                MBarcode: barcode,
+                materialId,
+                mTrid: materialId,
+                stockAdjustment: adjustment,
+              }),
+          ),
+        ),
+    };
+  }, [inventory]);
+  return null;
+}
+
 function Harness() {
-  const objects = useMemo(() => {
-    const stockValueProvider = serviceLocator.get(StockValueProvider);
-    return [
-      share(AuthProvider, new AuthProvider()),
-      share(InventoryProvider, new InventoryProvider({ stockValueProvider: () => stockValueProvider })),
-      share(BottomNavProvider, new BottomNavProvider()),
-      share(ConfigService, serviceLocator.get(ConfigService)),
-      share(CategoryService, serviceLocator.get(CategoryService)),
-      share(UnitService, serviceLocator.get(UnitService)),
-      share(StockValueProvider, stockValueProvider),
-      share(AuthService, serviceLocator.get(AuthService)),
-      share(NetworkService, serviceLocator.get(NetworkService)),
-    ];
-  }, []);
+  // The app's own shared objects, as the root screen places them above every screen.
+  const [root] = useState(createRootSharedObjects);
+  useEffect(() => root.retain(), [root]);
+  const objects = root.objects;
   return (
     <AppThemeProvider>
       <SharedObjectsProvider objects={objects}>
+        <HarnessHooks />
         <div style={{ height: '100%' }}>
           <Navigator
             navigatorKey={GlobalKeys.navigatorKey}

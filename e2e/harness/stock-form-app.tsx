@@ -30,6 +30,8 @@ declare global {
       staged(): Promise<Record<string, unknown>[]>;
       refuseStaging(): Promise<void>;
       signIn(code: string): Promise<boolean>;
+      /** Signs in and opens the shell, as the sign-in screen does once it is there. */
+      goHome(code: string): Promise<boolean>;
       submitAll(): Promise<boolean>;
     };
   }
@@ -83,6 +85,7 @@ window.stockFormHarness = {
   },
   async drafts() {
     const { drafts } = await sharedObjects();
+    while (drafts.isLoading) await new Promise((resolve) => setTimeout(resolve, 10));
     return drafts.drafts.map((draft) => ({ ...draft.fields(), savedAt: draft.savedAt.toISOString() }));
   },
   async staged() {
@@ -97,6 +100,11 @@ window.stockFormHarness = {
     const response = await serviceLocator.get(AuthService).login(code, 'e2e');
     return response.data === true;
   },
+  async goHome(code) {
+    if (!(await window.stockFormHarness.signIn(code))) return false;
+    void navigator().pushNamedAndRemoveUntil('/home', () => false);
+    return true;
+  },
   async submitAll() {
     const { inventory } = await sharedObjects();
     return inventory.submitAllStagedItems();
@@ -104,11 +112,12 @@ window.stockFormHarness = {
 };
 
 const root = createRoot(document.getElementById('root')!);
-void startUp().then(() => {
+void startUp().then(async () => {
   root.render(
     <StrictMode>
       <TallyoApp />
     </StrictMode>,
   );
+  while (GlobalKeys.appNavigatorKey.current === null) await new Promise((resolve) => setTimeout(resolve, 10));
   window.stockFormHarness.ready = true;
 });

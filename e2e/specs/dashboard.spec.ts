@@ -137,11 +137,173 @@ test('a card opens the stock details, whose barcode can be copied', async ({
   await card(page, item).click();
   await expect(page.getByRole('heading', { name: 'Stock Details' })).toBeVisible();
   await expect(page.getByRole('heading', { name: item.name })).toBeVisible();
-  await expect(page.getByRole('main').getByText(item.barcode)).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Barcode' })).toContainText(item.barcode);
   await shot(page, 'stock-detail');
   await page.getByRole('button', { name: 'Copy' }).click();
   await expect(page.getByText('Barcode copied to clipboard')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(item.barcode);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(card(page, valueRows(branchServer)[0]!)).toBeVisible();
+});
+
+test('a refresh shows its progress and reports on the reloaded lists', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  const rows = valueRows(branchServer);
+  await expect(card(page, rows[0]!)).toBeVisible();
+  // The stock value reply waits, so the progress card can be seen.
+  const held = branchServer.script({ path: '/api/Material/stockvalue', hang: true, times: 1 });
+  await page.getByRole('button', { name: 'Refresh stock data' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '%' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Refresh stock data' })).toHaveCount(0);
+  await shot(page, 'dashboard-refresh-progress');
+  held.release();
+  await expect(page.getByText('Data refreshed successfully!')).toBeVisible();
+  await expect(card(page, rows[0]!)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Refresh stock data' })).toBeVisible();
+  await shot(page, 'dashboard-refreshed');
+});
+
+test('offline, the lists stay and a refresh says why it could not run', async ({
+  openHarness,
+  branchServer,
+  context,
+}) => {
+  const page = await openHarness();
+  const rows = valueRows(branchServer);
+  await expect(card(page, rows[0]!)).toBeVisible();
+  await page.getByRole('tab', { name: 'Negative' }).click();
+  await expect(card(page, negativeRows(branchServer)[0]!)).toBeVisible();
+  await page.getByRole('tab', { name: 'Stock Value' }).click();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Refresh stock data' }).click();
+  await expect(page.getByText(/^Refresh failed: /)).toBeVisible();
+  await expect(page.getByText(/No internet connection/)).toBeVisible();
+  await expect(card(page, rows[0]!)).toBeVisible();
+  await shot(page, 'dashboard-offline-refresh');
+  await page.getByRole('tab', { name: 'Negative' }).click();
+  await expect(card(page, negativeRows(branchServer)[0]!)).toBeVisible();
+});
+
+test('recently submitted items come first, with the banner counting items', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  const rows = valueRows(branchServer);
+  await expect(card(page, rows[0]!)).toBeVisible();
+  const submitted = [rows[7]!, rows[3]!];
+  await page.evaluate(
+    (items) => window.dashboardHarness!.markSubmitted(items),
+    submitted.map((item) => ({ barcode: item.barcode, materialId: item.materialId, adjustment: 2 })),
+  );
+  // Each item is recorded under its barcode and its ids: still two items.
+  await expect(page.getByText('2 items recently modified')).toBeVisible();
+  await expect(page.getByRole('heading', { name: /Recently Updated/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /All Items/ })).toBeVisible();
+  const names = await page.getByRole('listitem').allTextContents();
+  expect(names.slice(0, 2).map((text) => submitted.some((item) => text.startsWith(item.name)))).toEqual([
+    true,
+    true,
+  ]);
+  await expect(page.getByLabel('recently submitted items')).toHaveCount(1);
+  await shot(page, 'dashboard-recently-updated');
+});
+
+test('edit opens the stock form with the server item; "Use Local Data" opens it without waiting', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  const item = valueRows(branchServer)[2]!;
+  await card(page, item).click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Stock Details' })).toBeHidden();
+  await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(item.name);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Stock Details' })).toBeVisible();
+
+  // The lookup hangs: "Use Local Data" opens the form from the row, and the late answer opens no second form.
+  const held = branchServer.script({ path: '/api/Material/getmaterial', hang: true, times: 1 });
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByText('Loading item data...')).toBeVisible();
+  await shot(page, 'stock-detail-loading-item');
+  await page.getByRole('button', { name: 'Use Local Data' }).click();
+  await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(item.name);
+  held.release();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Stock Details' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveCount(0);
+});
+
+test('a refresh whose server sends empty lists says so and shows the empty state', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  await expect(card(page, valueRows(branchServer)[0]!)).toBeVisible();
+  branchServer.script({ path: '/api/Material/stockvalue', json: [], times: 1 });
+  branchServer.script({ path: '/api/Material/negativestock', json: { data: [], total: 0 }, times: 1 });
+  await page.getByRole('button', { name: 'Refresh stock data' }).click();
+  await expect(page.getByText('No data returned from server.')).toBeVisible();
+  await expect(page.getByText('No Stock Value Data')).toBeVisible();
+  await shot(page, 'dashboard-empty-after-refresh');
+});
+
+test('the first load shows placeholder rows until the lists arrive', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const heldValues = branchServer.script({ path: '/api/Material/stockvalue', hang: true, times: 1 });
+  const heldNegative = branchServer.script({ path: '/api/Material/negativestock', hang: true, times: 1 });
+  const page = await openHarness();
+  await expect(page.getByRole('progressbar', { name: 'Loading stock data' })).toBeVisible();
+  await shot(page, 'dashboard-loading');
+  heldValues.release();
+  heldNegative.release();
+  await expect(card(page, valueRows(branchServer)[0]!)).toBeVisible();
+});
+
+test('the price checker opens from the search row and goes back to the dashboard', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  await expect(card(page, valueRows(branchServer)[0]!)).toBeVisible();
+  await page.getByRole('button', { name: 'Price Checker' }).click();
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Stock Dashboard' })).toBeVisible();
+});
+
+test('detail states: out of stock with its advice, and an item expiring soon', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  await page.getByRole('tab', { name: 'Negative' }).click();
+  const negative = negativeRows(branchServer)[0]!;
+  await card(page, negative).click();
+  await expect(page.getByText('Out of Stock', { exact: true })).toBeVisible();
+  await expect(page.getByText('Restock Immediately', { exact: true })).toBeVisible();
+  await shot(page, 'stock-detail-out-of-stock');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // A row of the first page whose expiry lies within the next 30 days, if the sample data has one.
+  const soon = negativeRows(branchServer)
+    .slice(0, 100)
+    .find((item) => {
+      if (item.expiry === null) return false;
+      const days = (new Date(`${item.expiry}T00:00:00`).getTime() - Date.now()) / 86_400_000;
+      return days > 1 && days < 29;
+    });
+  test.skip(soon === undefined, 'no row of the first page expires within 30 days');
+  await card(page, soon!).click();
+  await expect(page.getByText(/days left\)$/)).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'Recommendations' }).getByText('Expiring Soon'),
+  ).toBeVisible();
+  await shot(page, 'stock-detail-expiring-soon');
 });

@@ -1,6 +1,6 @@
 // The stock adjustment form in the whole app, in a phone-sized Chromium, against the test branch server: opening from
 // an item, a barcode and a draft; entering; drafts across hiding and reloading the page; staging and submitting.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test as base, expect } from '../branch-server-fixture';
 import { startRepoDevServer } from '../../test/repo-dev-server';
 
@@ -35,13 +35,16 @@ async function startApp(page: Page, harnessUrl: string, address: string): Promis
 
 async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((isHidden) => {
-    if (isHidden) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    if (isHidden)
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     else delete (document as { visibilityState?: string }).visibilityState;
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
 
-const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+// The form's title; the screen beneath it has one of its own.
+const heading = (page: Page) =>
+  page.getByRole('heading', { level: 1, name: /^(New Item|Edit Item|Edit Draft|Edit Draft Item)$/ });
 const adjustment = (page: Page) => page.getByRole('textbox', { name: 'Stock adjustment' });
 
 async function choose(page: Page, selector: 'Category' | 'Unit', option: string): Promise<void> {
@@ -49,7 +52,22 @@ async function choose(page: Page, selector: 'Category' | 'Unit', option: string)
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
-test('an item looked up by barcode is entered, kept as a draft through hiding and reloading, staged and submitted', async ({
+/**
+ * Signs in (the sign-in screen is still to come) and opens the shell, then its tab `tab`, until `shows` is there:
+ * a tap during the shell's own entrance does not reach its tab bar yet.
+ */
+async function openTab(page: Page, tab: 'Scan' | 'Drafts', shows: Locator): Promise<void> {
+  const main = page.getByRole('navigation', { name: 'Main' });
+  if (!(await main.isVisible())) {
+    expect(await page.evaluate((code) => window.stockFormHarness.goHome(code), SIGN_IN_CODE)).toBe(true);
+  }
+  await expect(async () => {
+    await main.getByRole('button', { name: tab }).click();
+    await expect(shows).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}
+
+test('an item scanned by hand is entered, kept as a draft through hiding and reloading, reopened from the draft list, staged and submitted', async ({
   page,
   harnessUrl,
   branchServer,
@@ -60,7 +78,12 @@ test('an item looked up by barcode is entered, kept as a draft through hiding an
   const stockBefore = item.stock;
   const problems = await startApp(page, harnessUrl, branchServer.address);
 
-  await page.evaluate((barcode) => window.stockFormHarness.open({ lookUp: barcode }), item.barcode);
+  // The scanner tab, with the barcode typed as a person does when the camera cannot read it.
+  const guide = page.getByRole('button', { name: 'Got it' });
+  await openTab(page, 'Scan', guide);
+  await guide.click();
+  await page.getByRole('textbox', { name: 'Enter barcode' }).fill(item.barcode);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
   // The opened item is a draft from its first moment.
   await expect(heading(page)).toHaveText('Edit Draft Item');
   await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(item.name);
@@ -79,12 +102,16 @@ test('an item looked up by barcode is entered, kept as a draft through hiding an
   const calendar = page.getByRole('dialog', { name: 'Select Expiry Date' });
   await expect(calendar).toBeVisible();
   await calendar.getByRole('button', { name: 'Next month' }).click();
+  // Both months are drawn while the calendar slides from one to the other.
+  await expect(calendar.getByRole('gridcell', { name: '15', exact: true })).toHaveCount(1);
   await calendar.getByRole('gridcell', { name: '15', exact: true }).click();
   await page.screenshot({ path: `${SHOTS}/e2e-02-calendar.png` });
   await calendar.getByRole('button', { name: 'Confirm' }).click();
+  await expect(calendar).toHaveCount(0);
   const expiry = await page.evaluate(() => {
-    const now = new Date();
-    const day = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+    // The calendar opens on the day a year from now; the 15th of the month after that was chosen.
+    const start = new Date(Date.now() + 365 * 86_400_000);
+    const day = new Date(start.getFullYear(), start.getMonth() + 1, 15);
     return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-15`;
   });
   await expect(page.getByRole('button', { name: expiry })).toBeVisible();
@@ -108,8 +135,9 @@ test('an item looked up by barcode is entered, kept as a draft through hiding an
 
   await page.reload();
   await page.waitForFunction(() => window.stockFormHarness?.ready === true);
-  const [draft] = await page.evaluate(() => window.stockFormHarness.drafts());
-  await page.evaluate((id) => window.stockFormHarness.open({ draftId: id }), String(draft!.id));
+  const draftCard = page.getByRole('button', { name: `Open draft ${item.name}` });
+  await openTab(page, 'Drafts', draftCard);
+  await draftCard.click();
   await expect(heading(page)).toHaveText('Edit Draft');
   await expect(adjustment(page)).toHaveValue('-5');
   await expect(page.getByRole('combobox', { name: 'Category' })).toHaveValue(otherCategory.name);
@@ -123,7 +151,12 @@ test('an item looked up by barcode is entered, kept as a draft through hiding an
   expect(await page.evaluate(() => window.stockFormHarness.drafts())).toEqual([]);
   const staged = await page.evaluate(() => window.stockFormHarness.staged());
   expect(staged).toEqual([
-    expect.objectContaining({ M_TRID: item.materialId, stockAdjustment: -5, UID: String(otherUnit.id), ExpireDate: expiry }),
+    expect.objectContaining({
+      M_TRID: item.materialId,
+      stockAdjustment: -5,
+      UID: String(otherUnit.id),
+      ExpireDate: expiry,
+    }),
   ]);
 
   expect(await page.evaluate((code) => window.stockFormHarness.signIn(code), SIGN_IN_CODE)).toBe(true);
@@ -182,9 +215,16 @@ test('a new item from a barcode asks about a missing adjustment, then stages wit
   await expect(page.getByText('Item saved to inventory')).toBeVisible();
   const staged = await page.evaluate(() => window.stockFormHarness.staged());
   expect(staged).toEqual([
-    expect.objectContaining({ MBarcode: '2000000000015', MaterialName: 'Market Bananas', stockAdjustment: 0, S_Quantity: 1 }),
+    expect.objectContaining({
+      MBarcode: '2000000000015',
+      MaterialName: 'Market Bananas',
+      stockAdjustment: 0,
+      S_Quantity: 1,
+    }),
   ]);
-  expect(String(staged[0]!['M_TRID'])).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(String(staged[0]!['M_TRID'])).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
   expect(problems).toEqual([]);
 });
 
@@ -218,5 +258,30 @@ test('a save the staged queue refuses keeps the form open and the draft kept, an
   await expect
     .poll(() => page.evaluate(() => window.stockFormHarness.drafts()))
     .toEqual([expect.objectContaining({ stockAdjustment: '4' })]);
+  expect(problems).toEqual([]);
+});
+
+test('an edited form is auto-saved every 30 seconds, and says so', async ({
+  page,
+  harnessUrl,
+  branchServer,
+}) => {
+  await page.clock.install();
+  const problems = await startApp(page, harnessUrl, branchServer.address);
+  await page.evaluate(() => window.stockFormHarness.open({ barcode: '2000000000022' }));
+  await expect(heading(page)).toHaveText('New Item');
+  await page.getByRole('textbox', { name: 'Product Name' }).fill('Loose Rice');
+  await page.clock.fastForward(30_000);
+  const toast = page.getByRole('alert').filter({ hasText: 'Your progress has been auto-saved' });
+  await expect(toast).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/e2e-09-auto-saved.png` });
+  await expect
+    .poll(() => page.evaluate(() => window.stockFormHarness.drafts()))
+    .toEqual([
+      expect.objectContaining({ productName: 'Loose Rice', barcode: '2000000000022', quantity: '1' }),
+    ]);
+  await toast.getByRole('button', { name: 'View Later' }).click();
+  await expect(page.getByText('Continue editing your draft')).toBeVisible();
+  await expect(heading(page)).toHaveText('Edit Draft');
   expect(problems).toEqual([]);
 });

@@ -1,5 +1,5 @@
 // The store root: one box per lower-cased name, shared opens, type checks, existence and open failures.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileLockedError, type FileHandle, type FileSystem } from '../platform/file-system/file-system';
 import { MemoryFileSystem } from '../platform/file-system/memory-file-system';
 import { CorvelImpl } from './corvel';
@@ -154,5 +154,44 @@ describe('Corvel', () => {
     await corvel.openBox('b');
     await corvel.close();
     expect(corvel.isBoxOpen('a') || corvel.isBoxOpen('b')).toBe(false);
+  });
+});
+
+describe('openEmptyBox', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('opens a closed box empty without reading it, and leaves nothing of it for the next start', async () => {
+    const store = createMemoryCorvel();
+    const box = await store.corvel.openBox('cache');
+    await box.putAll([
+      [1, 'a'],
+      [2, 'b'],
+    ]);
+    await box.close();
+    // An interrupted compaction's file, which an open would otherwise restore as the box.
+    store.fileSystem.writeFile(
+      `${memoryHomePath}/cache.corvelc`,
+      store.fileSystem.readFile(`${memoryHomePath}/cache.corvel`)!,
+    );
+    const probe = await store.fileSystem.open(`${memoryHomePath}/probe`);
+    const readAll = vi.spyOn(Object.getPrototypeOf(probe) as { readAll(): Promise<Uint8Array> }, 'readAll');
+    const emptied = await store.corvel.openEmptyBox('Cache');
+    expect(readAll).not.toHaveBeenCalled();
+    expect(emptied.length).toBe(0);
+    await emptied.put(3, 'c');
+    await emptied.close();
+    expect(store.fileSystem.listFiles()).not.toContain(`${memoryHomePath}/cache.corvelc`);
+    expect([...(await store.restart().openBox('cache')).values]).toEqual(['c']);
+  });
+
+  it('clears a box that is open and answers the same box', async () => {
+    const store = createMemoryCorvel();
+    const box = await store.corvel.openBox('cache');
+    await box.put(1, 'a');
+    expect(await store.corvel.openEmptyBox('cache')).toBe(box);
+    expect(box.length).toBe(0);
+    expect(store.fileSystem.readFile(`${memoryHomePath}/cache.corvel`)).toHaveLength(0);
   });
 });

@@ -51,6 +51,25 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
 
   /** Opens the box, or answers it when it is open already; concurrent opens of one name share one. */
   async openBox<T = unknown>(name: string, valueType?: ValueType<T>): Promise<Box<T>> {
+    return this.openNamedBox(name, valueType, false);
+  }
+
+  /**
+   * The box, open and empty: an open box is cleared; one that is not open has its file emptied and is
+   * opened without reading what it held, which spares the reading and most of the file system's round
+   * trips for a box whose old entries are thrown away anyway (a cache about to be rewritten).
+   */
+  async openEmptyBox<T = unknown>(name: string, valueType?: ValueType<T>): Promise<Box<T>> {
+    const box = await this.openNamedBox(name, valueType, true);
+    if (box.isNotEmpty) await box.clear();
+    return box;
+  }
+
+  private async openNamedBox<T>(
+    name: string,
+    valueType: ValueType<T> | undefined,
+    discard: boolean,
+  ): Promise<Box<T>> {
     const n = name.toLowerCase();
     if (this.openBoxes.has(n)) return this.box(n, valueType);
     const pending = this.openingBoxes.get(n);
@@ -58,7 +77,7 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
       await pending;
       return this.box(n, valueType);
     }
-    const opening = this.openNewBox(n, (valueType ?? dynamicType) as ValueType<unknown>);
+    const opening = this.openNewBox(n, (valueType ?? dynamicType) as ValueType<unknown>, discard);
     this.openingBoxes.set(n, opening);
     try {
       return (await opening) as BoxImpl<T>;
@@ -118,7 +137,11 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
     await Promise.all(this.closingBoxes.values());
   }
 
-  private async openNewBox(name: string, valueType: ValueType<unknown>): Promise<BoxBaseImpl<unknown>> {
+  private async openNewBox(
+    name: string,
+    valueType: ValueType<unknown>,
+    discard: boolean,
+  ): Promise<BoxBaseImpl<unknown>> {
     // Two storages must never write one file: a box of this name that is still closing goes first.
     await this.closingBoxes.get(name);
     if (!this.backendManager || this.homePath === undefined) {
@@ -126,6 +149,7 @@ export class CorvelImpl extends TypeRegistryImpl implements BoxEngine {
     }
     const storage = await this.backendManager.open(name, this.homePath, {
       durable: this.durableBoxes.has(name),
+      discard,
     });
     const box = new BoxImpl(this, name, valueType, storage);
     try {

@@ -20,7 +20,7 @@ import logoUrl from './price-checker-logo.jpg';
 /** Seconds a product stays on screen. */
 export const DISPLAY_SECONDS = 20;
 
-function DataRow({ label, value }: { label: string; value: string | null }) {
+function DataRow({ label, value, wide }: { label: string; value: string | null; wide: boolean }) {
   const price = label.toLowerCase() === 'price';
   const name = label === 'Product Name';
   const [labelSize, valueSize] = price ? [22, 30] : name ? [22, 22] : [20, 19];
@@ -39,7 +39,8 @@ function DataRow({ label, value }: { label: string; value: string | null }) {
         fontWeight: price ? 900 : 600,
       }}
     >
-      <span style={{ width: name ? 185 : 150, maxWidth: '45%', flex: 'none', fontSize: labelSize }}>
+      {/* The label columns are narrower on a phone, so a whole barcode fits beside its label. */}
+      <span style={{ width: wide ? (name ? 185 : 150) : name ? 110 : 96, flex: 'none', fontSize: labelSize }}>
         {label}:
       </span>
       <span
@@ -177,7 +178,7 @@ export function PriceCheckerScreen() {
         )}
         <h1 style={{ margin: '0 12px', fontSize: 20, fontWeight: 600 }}>Price Checker</h1>
       </header>
-      <main style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', justifyContent: 'center' }}>
+      <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', justifyContent: 'center' }}>
         <div
           style={{
             width: '100%',
@@ -271,9 +272,9 @@ export function PriceCheckerScreen() {
             <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>
               {shown ? `Product Details (${secondsLeft} s)` : 'Product Details'}
             </h2>
-            <DataRow label="Barcode" value={product?.barcode ?? null} />
-            <DataRow label="Product Name" value={product?.name ?? null} />
-            <DataRow label="Price" value={product?.price ?? null} />
+            <DataRow wide={wide} label="Barcode" value={product?.barcode ?? null} />
+            <DataRow wide={wide} label="Product Name" value={product?.name ?? null} />
+            <DataRow wide={wide} label="Price" value={product?.price ?? null} />
             <LinearProgress
               variant="determinate"
               aria-label="Time left on screen"
@@ -285,7 +286,7 @@ export function PriceCheckerScreen() {
             {AppVersionInfo.version}
           </div>
         </div>
-      </main>
+      </div>
     </div>
   );
 }

@@ -16,6 +16,21 @@ import { SharedObjectsProvider, share, type SharedObject } from '../../platform/
 import { AppShell } from './app-shell';
 import { BottomNavProvider } from './bottom-nav-provider';
 import { TAB_ANIMATION_MS } from './shell-tab-bar';
+import type * as AppScreens from '../../app-screens';
+
+// The shell is tested over stand-ins: the real tab screens have their own tests and need services of their own
+// (the dashboard is mocked below, so tab 0 shows a page of its own).
+vi.mock('../../app-screens', async (importOriginal) => {
+  const screens = await importOriginal<typeof AppScreens>();
+  const standIn = screens.placeholderScreen;
+  return {
+    ...screens,
+    BarcodeScannerScreen: standIn('BarcodeScannerScreen'),
+    StagedItemsScreen: standIn('StagedItemsScreen'),
+    DraftListScreen: standIn('DraftListScreen'),
+    ProfileScreen: standIn('ProfileScreen'),
+  };
+});
 
 // The dashboard has tests of its own; here it only has to be the page of tab 0.
 vi.mock('../../features/dashboard/dashboard-screen', () => ({

@@ -9,6 +9,9 @@ export const compactionFileSuffix = '.corvelc';
 export const lockFileSuffix = '.lock';
 
 export class BackendManager {
+  /** Directories known to exist: boxes are never removed with their directory, so one check is enough. */
+  private readonly directories = new Set<string>();
+
   private constructor(
     private readonly fs: FileSystem,
     private readonly separator: string,
@@ -28,7 +31,10 @@ export class BackendManager {
       throw new CorvelError('You need to initialize Corvel or provide a path to store the box.');
     }
     const directory = this.trimSeparator(path);
-    if (!(await this.fs.exists(directory))) await this.fs.createDirectory(directory);
+    if (!this.directories.has(directory)) {
+      if (!(await this.fs.exists(directory))) await this.fs.createDirectory(directory);
+      this.directories.add(directory);
+    }
     const storage = new StorageBackendVm(this.fs, this.pathsOf(directory, name), options);
     await storage.open();
     return storage;
@@ -60,6 +66,7 @@ export class BackendManager {
   async boxExists(name: string, path: string | undefined): Promise<boolean> {
     if (path === undefined) throw new TypeError('Invalid argument (path): Must not be null');
     const paths = this.pathsOf(this.trimSeparator(path), name);
+    // One question after the other, and only while the answer is no: each is a round trip to the file system.
     return (
       (await this.fs.exists(paths.box)) ||
       (await this.fs.exists(paths.compaction)) ||

@@ -25,6 +25,8 @@ export interface StorageOptions {
    * user's work, which a power cut or a flat battery right after a save must not take.
    */
   durable?: boolean;
+  /** Open the box empty: its file is emptied and never read (what it held is thrown away). */
+  discard?: boolean;
 }
 
 export class StorageBackendVm implements StorageBackend {
@@ -56,6 +58,13 @@ export class StorageBackendVm implements StorageBackend {
   async open(): Promise<void> {
     this.lock = await lockBox(this.fs, this.paths.lock);
     try {
+      if (this.options.discard) {
+        // The compaction file first: left alone it would be restored as the box at the next open.
+        await this.fs.remove(this.paths.compaction);
+        this.file = await this.fs.open(this.paths.box, { truncate: true });
+        if (this.options.durable) await this.file.flush();
+        return;
+      }
       await this.findBoxFileAndCleanUp();
       this.file = await this.fs.open(this.paths.box);
     } catch (error) {
@@ -66,6 +75,7 @@ export class StorageBackendVm implements StorageBackend {
 
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
     const file = this.requireFile();
+    if (this.options.discard) return;
     const { length, badFrameOffset } = await FrameIoHelper.framesFromFile(file, keystore, registry);
     this.writeOffset = length;
     if (badFrameOffset !== -1) {
@@ -121,6 +131,8 @@ export class StorageBackendVm implements StorageBackend {
   clear(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
       const file = this.requireFile();
+      // Nothing was ever written to it, or everything was cut off again: it is empty already.
+      if (this.writeOffset === 0 && this.unrestoredTail === undefined) return;
       try {
         await file.truncate(0);
       } catch (error) {
@@ -153,14 +165,13 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async findBoxFileAndCleanUp(): Promise<void> {
-    const [boxExists, compactionExists] = await Promise.all([
-      this.fs.exists(this.paths.box),
-      this.fs.exists(this.paths.compaction),
-    ]);
-    if (boxExists) {
+    // A compaction file is rare (a compaction was interrupted): without one, opening the box file
+    // creates it when missing, and no question about the box file is needed.
+    if (!(await this.fs.exists(this.paths.compaction))) return;
+    if (await this.fs.exists(this.paths.box)) {
       // A compaction that did not finish; the box file is intact.
-      if (compactionExists) await this.fs.remove(this.paths.compaction);
-    } else if (compactionExists) {
+      await this.fs.remove(this.paths.compaction);
+    } else {
       console.warn('Restoring compacted file.');
       await this.fs.rename(this.paths.compaction, this.paths.box);
     }

@@ -14,6 +14,9 @@ import { ValueTypeId } from './value-type-id';
 
 const maxBoxNameLength = 0xff;
 
+/** Up to this many UTF-16 units a text is tried as plain ASCII first. */
+const shortTextLength = 64;
+
 /** The UTF-8 byte count of a well-formed text. */
 function utf8Length(text: string): number {
   let count = 0;
@@ -59,6 +62,14 @@ export class BinaryWriterImpl implements BinaryWriter {
     grown.set(this.buffer.subarray(0, this.position));
     this.buffer = grown;
     this.view = new DataView(grown.buffer);
+  }
+
+  /**
+   * Makes room for `count` more bytes at once, for a caller that knows roughly how much it will
+   * write: a large batch then does not grow through every power of two on its way.
+   */
+  ensureCapacity(count: number): void {
+    this.reserve(count);
   }
 
   private writeUint32(value: number): void {
@@ -159,18 +170,36 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(text: string, writeByteCount = true): void {
-    // The encoder would store a lone surrogate as U+FFFD: the text read back would be another text.
-    assertWellFormedText(text);
     if (writeByteCount) this.reserve(4);
     const countAt = this.position;
     if (writeByteCount) this.position += 4;
-    const written = this.encodeText(text);
+    const written = this.writeAscii(text) ?? this.encodeText(text);
     if (writeByteCount) this.view.setUint32(countAt, written, true);
     this.position += written;
   }
 
+  /**
+   * A short text of ASCII characters is copied unit by unit, which costs less than a call to the
+   * encoder and a view of the buffer; null (nothing written) when the text is longer or not ASCII.
+   */
+  private writeAscii(text: string): number | null {
+    const length = text.length;
+    if (length > shortTextLength) return null;
+    this.reserve(length);
+    const buffer = this.buffer;
+    const at = this.position;
+    for (let i = 0; i < length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit >= 0x80) return null;
+      buffer[at + i] = unit;
+    }
+    return length;
+  }
+
   /** Encodes in place at the position (no fresh array per text) and answers the byte count. */
   private encodeText(text: string): number {
+    // The encoder would store a lone surrogate as U+FFFD: the text read back would be another text.
+    assertWellFormedText(text);
     const first = utf8Encoder.encodeInto(text, this.buffer.subarray(this.position));
     if (first.read === text.length) return first.written;
     // It did not fit: grow by the exact need, as for any other write, and encode again.
@@ -252,7 +281,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.writeByte(textKeyTag);
       this.reserve(1);
       const lengthAt = this.position++;
-      const written = this.encodeText(key);
+      const written = this.writeAscii(key) ?? this.encodeText(key);
       this.buffer[lengthAt] = written;
       this.position += written;
     } else {

@@ -43,9 +43,12 @@ export function decodeUtf8Range(bytes: Uint8Array, start: number, end: number): 
 // With the u flag a surrogate pair is one code point, so only lone surrogates match.
 const loneSurrogate = /\p{Cs}/u;
 
+type WellFormedText = string & { isWellFormed?(): boolean };
+
 /** Refuses a text that UTF-8 cannot hold: a lone surrogate would be stored as U+FFFD. */
 export function assertWellFormedText(text: string): void {
-  if (loneSurrogate.test(text)) {
+  const wellFormed = (text as WellFormedText).isWellFormed?.() ?? !loneSurrogate.test(text);
+  if (!wellFormed) {
     throw new CorvelError('Text holds a lone surrogate and cannot be stored as UTF-8.');
   }
 }

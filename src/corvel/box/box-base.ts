@@ -15,6 +15,9 @@ import { Keystore } from './keystore';
 /** The first buffer of a batch's writer; it grows as the batch needs. */
 const writerBufferSize = 4096;
 
+/** Frames encoded before a large batch's size is estimated from them. */
+const sampleFrames = 64;
+
 /** Decides from the live and superseded entry counts whether a box file should be compacted. */
 export type CompactionStrategy = (entries: number, deletedEntries: number) => boolean;
 
@@ -257,8 +260,15 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
     due: () => boolean,
   ): Generator<void, { bytes: Uint8Array; applied: boolean }> {
     const writer = new BinaryWriterImpl(this.engine, new Uint8Array(writerBufferSize));
+    let written = 0;
     for (const frame of frames) {
       frame.length = writer.writeFrame(frame);
+      // The first frames tell how large the whole batch will be, give or take.
+      if (++written === sampleFrames && frames.length > 2 * sampleFrames) {
+        writer.ensureCapacity(
+          Math.ceil((writer.toBytes().length / sampleFrames) * (frames.length - sampleFrames) * 1.1),
+        );
+      }
       if (due()) yield;
     }
     const bytes = writer.takeBytes();

@@ -125,15 +125,15 @@ export class Keystore {
     yield* this.checkBatchBindings(frames, due);
 
     const transaction = new KeyTransaction();
-    const touched = new Set<Key>();
+    const { addedKeys, replacedFrames } = transaction;
     for (const frame of frames) {
-      if (!frame.deleted) transaction.addedKeys.add(frame.key);
+      const key = frame.key;
+      // Only the state before the batch matters for a roll-back, never a frame of the batch itself:
+      // a key the batch already put or already took an entry from keeps what was recorded first.
+      const first = !addedKeys.has(key) && !replacedFrames.has(key);
+      if (!frame.deleted) addedKeys.add(key);
       const replaced = this.insert(frame);
-      // Only the state before the batch matters for a roll-back, never a frame of the batch itself.
-      if (replaced !== undefined && !touched.has(frame.key)) {
-        transaction.replacedFrames.set(frame.key, replaced);
-      }
-      touched.add(frame.key);
+      if (replaced !== undefined && first) replacedFrames.set(key, replaced);
       if (due()) yield;
     }
 
@@ -230,6 +230,21 @@ export class Keystore {
 
   /** Runs the binding checks of a whole batch against the bindings the batch itself would make. */
   private *checkBatchBindings(frames: readonly Frame[], due: () => boolean): Generator<void, void> {
+    // Objects not stored anywhere yet, each once in the batch, can all be bound: the usual batch.
+    let fresh: Set<CorvelObjectInternal> | undefined;
+    let simple = true;
+    for (const frame of frames) {
+      const value = frame.value;
+      if (!isCorvelObject(value)) continue;
+      fresh ??= new Set();
+      if (value.box !== undefined || fresh.has(value)) {
+        simple = false;
+        break;
+      }
+      fresh.add(value);
+    }
+    if (simple) return;
+
     // Per object: the key it would be bound to in this box, or null once the batch would release it.
     const bindings = new Map<CorvelObjectInternal, Key | null>();
     // Per key the batch touches: the value the key would hold at this point of the batch.

@@ -16,6 +16,11 @@ const dynamicTypeWarning =
 export class TypeRegistryImpl implements TypeRegistry {
   // A Map keeps insertion order, and setting an existing id keeps its place.
   private readonly adapters = new Map<number, ResolvedAdapter>();
+  /**
+   * The answer of {@link findAdapterForValue} per prototype: value types tell values apart by their
+   * class, so every object of one prototype finds the same adapter. Emptied by each registration.
+   */
+  private readonly byPrototype = new Map<object | null, ResolvedAdapter | undefined>();
 
   registerAdapter<T>(adapter: TypeAdapter<T>, valueType?: ValueType<T>, internal = false): void {
     if (valueType === undefined || valueType === dynamicType) {
@@ -33,6 +38,7 @@ export class TypeRegistryImpl implements TypeRegistry {
     }
     const served = (valueType ?? dynamicType) as ValueType<unknown>;
     this.adapters.set(typeId, new ResolvedAdapter(adapter as TypeAdapter<unknown>, typeId, served));
+    this.byPrototype.clear();
   }
 
   findAdapterForTypeId(typeId: number): ResolvedAdapter | undefined {
@@ -40,6 +46,15 @@ export class TypeRegistryImpl implements TypeRegistry {
   }
 
   findAdapterForValue(value: unknown): ResolvedAdapter | undefined {
+    if (typeof value !== 'object' || value === null) return this.searchAdapterFor(value);
+    const prototype = Object.getPrototypeOf(value) as object | null;
+    if (this.byPrototype.has(prototype)) return this.byPrototype.get(prototype);
+    const found = this.searchAdapterFor(value);
+    this.byPrototype.set(prototype, found);
+    return found;
+  }
+
+  private searchAdapterFor(value: unknown): ResolvedAdapter | undefined {
     let candidate: ResolvedAdapter | undefined;
     for (const resolved of this.adapters.values()) {
       if (resolved.valueType.isExactly(value)) return resolved;

@@ -48,8 +48,6 @@ export function yieldToPage(): Promise<void> {
 export class SliceClock {
   private sliceStart = now();
   private count = 0;
-  /** Whether any turn was given so far. */
-  yielded = false;
 
   /** Call once per item; true every so often when the slice's time is up. */
   due(): boolean {
@@ -59,7 +57,6 @@ export class SliceClock {
 
   /** Gives the page a turn and starts a new slice. */
   async next(): Promise<void> {
-    this.yielded = true;
     await yieldToPage();
     this.sliceStart = now();
   }

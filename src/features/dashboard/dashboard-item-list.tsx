@@ -2,7 +2,7 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { AppColors, withOpacity } from '../../core/theme/app-colors';
 import { EmptyState, EmptyStateType } from '../../shared/widgets/empty-state';
 import type { InventoryProvider } from '../inventory/staged/inventory-provider';
@@ -50,8 +50,10 @@ const ESTIMATES: Record<Row['kind'], number> = {
 export function listRows(items: readonly StockValue[], inventory: InventoryProvider): Row[] {
   const recent: Row[] = [];
   const others: Row[] = [];
+  // Without recent submissions every fade is 0: the per-row lookups are skipped on long lists.
+  const anyRecent = inventory.recentlySubmittedItems.size > 0;
   for (const item of items) {
-    const fade = inventory.getItemUpdateFade(item.barcode ?? '');
+    const fade = anyRecent ? inventory.getItemUpdateFade(item.barcode ?? '') : 0;
     if (fade > RECENT_FADE) recent.push({ kind: 'item', item, fade, recent: true, index: recent.length });
     else others.push({ kind: 'item', item, fade: 0, recent: false, index: others.length });
   }
@@ -108,9 +110,25 @@ export interface StockListProps {
 }
 
 /** Only the rows in view (and a few around them) are built; the page's own scroll drives the list. */
+/** One card row; rows are kept between scroll frames, so a card is built again only when its row changes. */
+const CardRow = memo(function CardRow({
+  item,
+  fade,
+  onOpen,
+}: {
+  item: StockValue;
+  fade: number;
+  onOpen: (item: StockValue) => void;
+}) {
+  return <StockItemCard item={item} updateFade={fade} onTap={() => onOpen(item)} />;
+});
+
 export function StockList(props: StockListProps) {
   const { tabKey, items, inventory, summary, scrollElement, width, onOpen, onBannerRefresh } = props;
-  const rows = listRows(items, inventory);
+  const inventoryVersion = inventory.version;
+  // The rows change with the items and the recent submissions, not with the scroll position.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const rows = useMemo(() => listRows(items, inventory), [items, inventory, inventoryVersion]);
   const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   useLayoutEffect(() => {
@@ -128,17 +146,24 @@ export function StockList(props: StockListProps) {
     return () => observer.disconnect();
   }, [listElement, scrollElement]);
 
+  // Stable while the rows are: the virtualiser lays out every row again whenever these two change, which on a
+  // list of 10,000 rows would cost a frame's time on each scroll step.
+  const estimateSize = useCallback((index: number) => ESTIMATES[rows[index]!.kind], [rows]);
+  const getItemKey = useCallback(
+    (index: number) => {
+      const row = rows[index]!;
+      if (row.kind !== 'item') return `${tabKey}-${row.kind}`;
+      return `${row.recent ? 'updated-items-' : 'stock-items-'}${tabKey}-${row.index}-${row.item.barcode ?? ''}`;
+    },
+    [rows, tabKey],
+  );
   // The list is not memoised by the compiler; it re-renders with its scroll position, which is what it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement.current,
-    estimateSize: (index) => ESTIMATES[rows[index]!.kind],
-    getItemKey: (index) => {
-      const row = rows[index]!;
-      if (row.kind !== 'item') return `${tabKey}-${row.kind}`;
-      return `${row.recent ? 'updated-items-' : 'stock-items-'}${tabKey}-${row.index}-${row.item.barcode ?? ''}`;
-    },
+    estimateSize,
+    getItemKey,
     overscan: 8,
     scrollMargin,
   });
@@ -156,7 +181,7 @@ export function StockList(props: StockListProps) {
       case 'item':
         return (
           <div style={row.recent ? { animation: 'dashboard-fade-in 300ms' } : undefined}>
-            <StockItemCard item={row.item} updateFade={row.fade} onTap={() => onOpen(row.item)} />
+            <CardRow item={row.item} fade={row.fade} onOpen={onOpen} />
           </div>
         );
       case 'strip':

@@ -350,11 +350,14 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
     void loadPage(negative, choice.page, choice.pageSize, false);
   };
 
-  const openDetail = (item: StockValue) => {
-    void navigator.push(
-      new PageRoute({ name: 'stock-detail', builder: () => <StockDetailScreen stockValue={item} /> }),
-    );
-  };
+  const openDetail = useCallback(
+    (item: StockValue) => {
+      void navigator.push(
+        new PageRoute({ name: 'stock-detail', builder: () => <StockDetailScreen stockValue={item} /> }),
+      );
+    },
+    [navigator],
+  );
 
   const onBannerRefresh = () => {
     scrollToTop();
@@ -389,11 +392,15 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   const version = provider.version;
   const inventoryVersion = inventory.version;
 
+  // Recently submitted rows first; without recent submissions the order stands as it is.
+  const sorted = (items: StockValue[]): StockValue[] =>
+    inventory.recentlySubmittedItems.size === 0 ? items : provider.getSortedItems(items, inventory);
+
   const tabContent = useMemo(() => {
     if (!isNegativeTab) {
       if (provider.isLoadingStockValue && provider.stockValueItems.length === 0)
         return { kind: 'loading' as const };
-      const items = provider.getSortedItems(provider.searchStockValue(searchQuery), inventory);
+      const items = sorted(provider.searchStockValue(searchQuery));
       if (items.length === 0 && provider.stockValueItems.length === 0) {
         return {
           kind: 'empty' as const,
@@ -434,7 +441,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
         fetchStatus: provider.negativeFetchStatus,
         pageInfo,
       };
-      return { kind: 'list' as const, items: provider.getSortedItems(result, inventory), summary };
+      return { kind: 'list' as const, items: sorted(result), summary };
     }
     if (searchQuery !== '' && provider.negativeStockItems.length > 0) {
       return {

@@ -97,7 +97,10 @@ function Advice({
   text: string;
 }) {
   return (
-    <li style={{ display: 'flex', gap: 12, alignItems: 'flex-start', padding: '12px 0' }}>
+    <li
+      className="stock-advice"
+      style={{ display: 'flex', gap: 12, alignItems: 'flex-start', padding: '12px 0' }}
+    >
       <span
         style={{
           width: 36,
@@ -344,10 +347,12 @@ export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {
         </IconButton>
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>Stock Details</h1>
       </header>
-      <main style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
+      <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
         <div style={{ padding: 16, borderRadius: 16, background: withOpacity(statusColor, 0.08) }}>
           {item.barcode !== null && (
             <div
+              role="group"
+              aria-label="Barcode"
               style={{
                 display: 'flex',
                 alignItems: 'center',
@@ -446,6 +451,7 @@ export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {
 
         {showAdvice && (
           <Section title="Recommendations">
+            <style>{`.stock-advice + .stock-advice { border-top: 1px solid ${AppColors.outlineGrey}; }`}</style>
             <ul
               style={{
                 listStyle: 'none',
@@ -494,7 +500,7 @@ export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {
             </ul>
           </Section>
         )}
-      </main>
+      </div>
     </div>
   );
 }

@@ -2,6 +2,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { installBrowserBack } from './browser-back';
+import { installHardwareBack, type HardwareBackSource } from './hardware-back';
 import { NavigatorContext, RouteContext } from './navigator-context';
 import { NavigatorController } from './navigator-controller';
 import type { RouteTable } from './navigator-controller';
@@ -18,6 +19,8 @@ export interface NavigatorProps {
   pageTransition?: RouteTransition;
   /** Whether the browser's back (and the Android back button) pops the top route; on unless said otherwise. */
   handleBrowserBack?: boolean;
+  /** The native shell's back button, which then pops the top route in place of the browser's back. */
+  hardwareBack?: HardwareBackSource | null;
   /** Background of pages. */
   pageBackground?: string;
 }
@@ -185,6 +188,7 @@ export function Navigator({
   navigatorKey,
   pageTransition,
   handleBrowserBack = true,
+  hardwareBack = null,
   pageBackground = '#F9F9F9',
 }: NavigatorProps) {
   const [controller] = useState(() => new NavigatorController({ routes, initialRoute, pageTransition }));
@@ -199,6 +203,11 @@ export function Navigator({
   useEffect(
     () => (handleBrowserBack ? installBrowserBack(controller) : undefined),
     [controller, handleBrowserBack],
+  );
+
+  useEffect(
+    () => (hardwareBack ? installHardwareBack(controller, hardwareBack) : undefined),
+    [controller, hardwareBack],
   );
 
   // Escape dismisses a dialog or sheet the way a tap outside it would, so a barrier that holds (a loading dialog

@@ -16,6 +16,7 @@ import { ManualConnectivity } from '../../../platform/testing/manual-connectivit
 import { staleFetchTime } from './stock-cache-freshness';
 import type { StockValue } from './stock-value';
 import { stockValueType } from './stock-value-adapter';
+import { indexBucketKey } from './barcode-index-buckets';
 import { StockValueService, type StockCacheStore } from './stock-value-service';
 import {
   installConfigDouble,
@@ -104,18 +105,49 @@ describe('full save of page 1', () => {
       expect(await keysOf('value_chunk_0', stockValueType)).toEqual(range(0, 999));
       expect(await keysOf('value_chunk_2', stockValueType)).toEqual(range(0, 499));
       const far = valueBarcodes()[2499]!;
+      await store.corvel.box('value_chunk_2', stockValueType).close();
       expect((await service.getItemByBarcodeFromCache(far))?.barcode).toBe(far);
+      // The chunk box opened for the lookup is closed again.
+      expect(store.corvel.isBoxOpen('value_chunk_2')).toBe(false);
 
       await service.getStockValueItems(true, 1, 800);
       expect(await keysOf('value_chunk_0', stockValueType)).toEqual(range(0, 799));
       expect(await keysOf('value_chunk_1', stockValueType)).toEqual([]);
       expect(await keysOf('value_chunk_2', stockValueType)).toEqual([]);
       expect(await service.getItemByBarcodeFromCache(far)).toBeNull();
-      const index = (await store.corvel.openBox('stock_value_index')).get('index') as Map<string, number>;
-      expect([...index.keys()]).toEqual(valueBarcodes().slice(0, 800));
+      // The index holds exactly the barcodes of the saved rows, each in its bucket with its position.
+      const indexBox = await store.corvel.openBox('stock_value_index');
+      const indexed = new Map<string, number>();
+      for (const key of indexBox.keys) {
+        if (typeof key !== 'number') continue;
+        const bucket = indexBox.get(key) as Uint8Array;
+        const view = new DataView(bucket.buffer, bucket.byteOffset, bucket.byteLength);
+        for (let at = 0; at < bucket.length; ) {
+          const length = view.getUint32(at, true);
+          const barcode = new TextDecoder().decode(bucket.subarray(at + 4, at + 4 + length));
+          expect(indexBucketKey(barcode)).toBe(key);
+          indexed.set(barcode, view.getUint32(at + 4 + length, true));
+          at += 8 + length;
+        }
+      }
+      expect([...indexed.keys()].sort()).toEqual(valueBarcodes().slice(0, 800).sort());
+      expect(indexed.get(valueBarcodes()[799]!)).toBe(799);
       expect(log.debugLines).toContain('Saving 800 items in 1 chunks');
     },
   );
+
+  it('still finds rows through an index stored as one map, as earlier versions saved it', async () => {
+    await service.getStockValueItems(true, 1, 100);
+    const wanted = valueBarcodes()[42]!;
+    const indexBox = await store.corvel.openBox('stock_value_index');
+    await indexBox.clear();
+    await indexBox.putAll([
+      ['index', new Map([[wanted, 42]])],
+      ['chunk_count', 1],
+    ]);
+    expect((await service.getItemByBarcodeFromCache(wanted))?.barcode).toBe(wanted);
+    expect(await service.getItemByBarcodeFromCache(valueBarcodes()[43]!)).toBeNull();
+  });
 
   it('writes the fetch time and the time the rows were saved', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -298,6 +330,10 @@ describe('cached pages without the server', () => {
         name === 'value_chunk_0'
           ? Promise.reject(new Error('disk full'))
           : store.corvel.openBox(name, valueType)) as StockCacheStore['openBox'],
+      openEmptyBox: ((name: string, valueType?: ValueType<unknown>) =>
+        name === 'value_chunk_0'
+          ? Promise.reject(new Error('disk full'))
+          : store.corvel.openEmptyBox(name, valueType)) as StockCacheStore['openEmptyBox'],
     };
     service = new StockValueService(store.manager, failing);
     const response = await service.getStockValueItems(true, 1, 100);
@@ -495,6 +531,13 @@ describe('one list at a time', () => {
           trigger = null;
         }
         return store.corvel.openBox(name, valueType);
+      },
+      openEmptyBox: <T>(name: string, valueType?: ValueType<T>) => {
+        if (name === 'value_chunk_1' && trigger) {
+          trigger();
+          trigger = null;
+        }
+        return store.corvel.openEmptyBox(name, valueType);
       },
       isBoxOpen: (name) => store.corvel.isBoxOpen(name),
       boxExists: (name) => store.corvel.boxExists(name),

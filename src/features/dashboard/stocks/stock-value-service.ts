@@ -11,6 +11,7 @@ import { FileLockedError } from '../../../platform/file-system/file-system';
 import { debugLog } from '../../../platform/log';
 import { SerialQueue } from './serial-queue';
 import { isFreshFetchTime, staleFetchTime } from './stock-cache-freshness';
+import { encodeIndexBuckets, findInIndexBucket, indexBucketKey } from './barcode-index-buckets';
 import {
   CHUNK_COUNT_KEY,
   CHUNK_SIZE,
@@ -28,7 +29,7 @@ import { StockValue } from './stock-value';
 import { stockValueType } from './stock-value-adapter';
 
 /** What the service needs of the record store itself: the chunk and index boxes are not the storage manager's. */
-export type StockCacheStore = Pick<CorvelImpl, 'openBox' | 'isBoxOpen' | 'boxExists'>;
+export type StockCacheStore = Pick<CorvelImpl, 'openBox' | 'openEmptyBox' | 'isBoxOpen' | 'boxExists'>;
 
 const STOCK_VALUE_TIMEOUT_SECONDS = 30;
 const NEGATIVE_STOCK_TIMEOUT_SECONDS = 15;
@@ -412,12 +413,9 @@ export class StockValueService extends BaseApiService {
     await box.close();
   }
 
-  /** The box, open and empty; its old rows are never read when they can be erased instead. */
-  private async _emptyBox<T>(name: string, valueType?: ValueType<T>): Promise<Box<T>> {
-    if (!this._store.isBoxOpen(name) && (await this._store.boxExists(name))) await this._erase(name);
-    const box = await this._store.openBox(name, valueType);
-    await box.clear();
-    return box;
+  /** The box, open and empty; its old rows are never read. */
+  private _emptyBox<T>(name: string, valueType?: ValueType<T>): Promise<Box<T>> {
+    return this._store.openEmptyBox(name, valueType);
   }
 
   /** Removes a closed box's files; false when there is no eraser or the box is being opened meanwhile. */
@@ -534,12 +532,10 @@ export class StockValueService extends BaseApiService {
       await this._clearBox(chunkBoxName(type, chunk), stockValueType);
     }
     const indexBox = await this._emptyBox(indexBoxName(type));
-    await indexBox.putAll(
-      new Map<string, unknown>([
-        [INDEX_KEY, index],
-        [CHUNK_COUNT_KEY, chunks],
-      ]),
-    );
+    // In buckets of raw bytes: a lookup then decodes one bucket instead of the whole index.
+    const entries = new Map<string | number, unknown>(encodeIndexBuckets(index));
+    entries.set(CHUNK_COUNT_KEY, chunks);
+    await indexBox.putAll(entries);
     await indexBox.close();
     this._chunkCounts[type] = chunks;
 
@@ -599,19 +595,37 @@ export class StockValueService extends BaseApiService {
   private async _getItemFromIndexedCache(barcode: string, type: StockListType): Promise<StockValue | null> {
     const indexBox = await this._openIfPresent(indexBoxName(type));
     if (!indexBox) return null;
-    const index = indexBox.get(INDEX_KEY);
-    if (index === undefined || index === null) return null;
-    if (!(index instanceof Map))
-      throw new TypeError(`The barcode index of "${indexBoxName(type)}" is no map`);
-    const position: unknown = (index as Map<unknown, unknown>).get(barcode);
-    if (position === undefined) return null;
+    const position = this._indexedPosition(indexBox, barcode, type);
+    if (position === null) return null;
+    const name = chunkBoxName(type, Math.floor(position / CHUNK_SIZE));
+    // A chunk box opened for one lookup is closed again: lookups over many chunks would hold them all.
+    const wasOpen = this._store.isBoxOpen(name);
+    const box = await this._openIfPresent(name, stockValueType);
+    if (!box) return null;
+    const row = box.get(position % CHUNK_SIZE) ?? null;
+    if (!wasOpen) await box.close();
+    return row;
+  }
+
+  /** The barcode's position from the index's bucket, or from a whole map as earlier versions stored it. */
+  private _indexedPosition(indexBox: Box<unknown>, barcode: string, type: StockListType): number | null {
+    const whole = indexBox.get(INDEX_KEY);
+    let position: unknown;
+    if (whole !== undefined && whole !== null) {
+      if (!(whole instanceof Map))
+        throw new TypeError(`The barcode index of "${indexBoxName(type)}" is no map`);
+      position = (whole as Map<unknown, unknown>).get(barcode);
+    } else {
+      const bucket = indexBox.get(indexBucketKey(barcode));
+      if (bucket === undefined || bucket === null) return null;
+      if (!(bucket instanceof Uint8Array))
+        throw new TypeError(`The barcode index of "${indexBoxName(type)}" holds no byte bucket`);
+      position = findInIndexBucket(bucket, barcode);
+    }
+    if (position === undefined || position === null) return null;
     if (typeof position !== 'number' || !Number.isInteger(position)) {
       throw new TypeError(`The index position of barcode ${barcode} is no integer`);
     }
-    const box = await this._openIfPresent(
-      chunkBoxName(type, Math.floor(position / CHUNK_SIZE)),
-      stockValueType,
-    );
-    return box?.get(position % CHUNK_SIZE) ?? null;
+    return position;
   }
 }

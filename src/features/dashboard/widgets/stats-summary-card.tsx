@@ -46,13 +46,20 @@ export function StatsSummaryCard(props: StatsSummaryCardProps) {
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: compact ? 8 : 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <span style={{ fontSize: compact ? 13 : 14, fontWeight: 600, color: AppColors.textPrimary }}>
-              {title}
-            </span>
+          <div style={{ fontSize: compact ? 13 : 14, fontWeight: 600, color: AppColors.textPrimary }}>
+            {title}
+            {/* Inside the title, so it stays at the title's end when a narrow card wraps it. */}
             <span
               aria-hidden
-              style={{ width: 6, height: 6, borderRadius: 3, background: AppColors.success, flex: 'none' }}
+              style={{
+                display: 'inline-block',
+                width: 6,
+                height: 6,
+                borderRadius: 3,
+                marginLeft: 6,
+                verticalAlign: 'middle',
+                background: AppColors.success,
+              }}
             />
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, flexWrap: 'wrap' }}>

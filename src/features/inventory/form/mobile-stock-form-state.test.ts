@@ -118,7 +118,11 @@ beforeEach(async () => {
   previousHaptics = setHaptics(new RecordingHaptics());
   drafts = new DraftProvider({ storage: store.manager, corvel: store.corvel });
   await drafts.loadDrafts();
-  queue = new InventoryProvider({ storage: store.manager, corvel: store.corvel, stockValueProvider: () => null });
+  queue = new InventoryProvider({
+    storage: store.manager,
+    corvel: store.corvel,
+    stockValueProvider: () => null,
+  });
   await queue.loadStagedItems();
   ui = new RecordingUi();
   frames = [];
@@ -155,6 +159,16 @@ describe('opening the form', () => {
       expiryDate: '2031-05-20',
       stockAdjustment: '',
     });
+  });
+
+  it('keeps an edit made while the opened item was being kept as a draft', async () => {
+    const form = open({ stockItem: scanned() });
+    for (const work of frames.splice(0)) work();
+    type(form, 'stockAdjustment', '3');
+    await vi.waitFor(() => expect(form.draftId).not.toBeNull());
+    expect(form.hasChanges).toBe(true);
+    await form.close();
+    expect(drafts.drafts.map((d) => d.stockAdjustment)).toEqual(['3']);
   });
 
   it('opens a new item with its barcode and the new-item values, and nothing to save', async () => {
@@ -236,6 +250,32 @@ describe('the adjustment field', () => {
     type(form, 'stockAdjustment', '');
     form.toggleSign();
     expect(form.texts.stockAdjustment.text).toBe('-0');
+  });
+});
+
+describe('choices and the calendar', () => {
+  it('counts a choice of category, unit or date as a change, so leaving saves it', async () => {
+    const form = open({ stockItem: scanned() });
+    await firstFrame();
+    expect(form.hasChanges).toBe(false);
+    form.selectUnit(units[1]!);
+    expect(form.hasChanges).toBe(true);
+    expect(await form.onBackRequested()).toBe(true);
+    expect(ui.exitAsked).toEqual([true]);
+    expect(drafts.drafts.map((d) => d.unitName)).toEqual(['Kg']);
+  });
+
+  it('starts the calendar on the tapped date, else the expiry date, else a year ahead', () => {
+    const now = new Date(2027, 2, 10, 15, 0);
+    const form = open({ barcode: '1' });
+    expect(form.calendarStartDate(now)).toEqual(new Date(2028, 2, 9));
+    expect(form.calendarRange(now)).toEqual({ first: new Date(2027, 2, 10), last: new Date(2037, 2, 7) });
+    form.tapCalendarDate(new Date(2029, 5, 1, 12, 30));
+    form.confirmExpiryDate(new Date(2029, 5, 1, 12, 30));
+    expect(form.expiryDate).toEqual(new Date(2029, 5, 1));
+    form.clearExpiryDate();
+    expect(form.expiryDate).toBeNull();
+    expect(form.calendarStartDate(now)).toEqual(new Date(2029, 5, 1));
   });
 });
 
@@ -407,6 +447,14 @@ describe('"Save Item"', () => {
       expect(ui.calls).toContain('saved as draft');
       expect(drafts.drafts.map((d) => d.stockAdjustment)).toEqual(['']);
     }
+  });
+
+  it('takes a lone "-" for a missing adjustment, not for zero', async () => {
+    const form = await readyNewItem('-');
+    await form.saveItem();
+    expect(queue.stagedItems).toEqual([]);
+    expect(form.texts.stockAdjustment.text).toBe('-');
+    expect(ui.closedWith).toBe('not closed');
   });
 
   it('warns once about a negative adjustment and stages -007 as -7', async () => {

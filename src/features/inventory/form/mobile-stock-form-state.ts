@@ -173,6 +173,8 @@ export class MobileStockFormState extends ChangeNotifier {
   private readonly _writtenDraftIds = new Set<string>();
   /** The id the opened item's draft is being written under, so an early pause save writes the same draft. */
   private _conversionId: string | null = null;
+  /** Counts the form's changes, so the opened item's draft does not declare edits made meanwhile saved. */
+  private _changeEvents = 0;
 
   readonly adjustmentFormatter: TextInputFormatter;
 
@@ -458,6 +460,7 @@ export class MobileStockFormState extends ChangeNotifier {
   }
 
   private _onFormChanged(): void {
+    this._changeEvents++;
     this._calculateFilledFields();
     if (!this.hasChanges && this.filledFieldCount > 0) this.hasChanges = true;
   }
@@ -572,11 +575,13 @@ export class MobileStockFormState extends ChangeNotifier {
   private async _convertExistingItemToDraft(item: StockItem): Promise<void> {
     const id = String(Date.now());
     this._conversionId = id;
+    const changesBefore = this._changeEvents;
     const draft = draftFromItem(id, item, this.texts.stockAdjustment.text, this.expiryDate, new Date());
     const saved = await this._writeDraft(draft);
     if (!saved || !this._open || this._draftsSealed) return;
     this.draftId = id;
-    this.hasChanges = false;
+    // What was entered while the item's own data was being written is not in that draft yet.
+    if (this._changeEvents === changesBefore) this.hasChanges = false;
     this.notifyListeners();
   }
 

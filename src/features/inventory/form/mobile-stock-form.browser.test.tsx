@@ -31,6 +31,8 @@ let drafts: DraftProvider;
 let queue: InventoryProvider;
 let previousSink: LogSink;
 
+let bottomNav = new BottomNavProvider();
+
 async function mount(): Promise<NavigatorController> {
   await page.viewport(390, 844);
   const offline = { isConnected: () => Promise.resolve(false) };
@@ -45,7 +47,7 @@ async function mount(): Promise<NavigatorController> {
   const objects = [
     share(DraftProvider, drafts),
     share(InventoryProvider, queue),
-    share(BottomNavProvider, new BottomNavProvider()),
+    share(BottomNavProvider, bottomNav),
     share(CategoryService, categories),
     share(UnitService, units),
   ];
@@ -67,7 +69,9 @@ async function mount(): Promise<NavigatorController> {
   return GlobalKeys.navigatorKey.current!;
 }
 
-async function openForm(props: MobileStockFormProps): Promise<{ nav: NavigatorController; result: Promise<unknown> }> {
+async function openForm(
+  props: MobileStockFormProps,
+): Promise<{ nav: NavigatorController; result: Promise<unknown> }> {
   const nav = await mount();
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
@@ -85,8 +89,13 @@ beforeEach(async () => {
   store = openInventoryCaptureStore();
   drafts = new DraftProvider({ storage: store.manager, corvel: store.corvel });
   await drafts.loadDrafts();
-  queue = new InventoryProvider({ storage: store.manager, corvel: store.corvel, stockValueProvider: () => null });
+  queue = new InventoryProvider({
+    storage: store.manager,
+    corvel: store.corvel,
+    stockValueProvider: () => null,
+  });
   await queue.loadStagedItems();
+  bottomNav = new BottomNavProvider();
 });
 
 afterEach(async () => {
@@ -107,7 +116,9 @@ describe('the stock form on a phone', () => {
     await page.getByRole('textbox', { name: 'Product Name' }).fill('Cooking Oil 2L');
     await page.getByRole('combobox', { name: 'Category' }).click();
     await userEvent.keyboard('sna');
-    await vi.waitFor(() => expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Snacks']));
+    await vi.waitFor(() =>
+      expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Snacks']),
+    );
     await shot('02-category-search');
     await page.getByRole('option', { name: 'Snacks' }).click();
     await page.getByRole('combobox', { name: 'Unit' }).click();
@@ -138,7 +149,12 @@ describe('the stock form on a phone', () => {
     await page.getByRole('button', { name: 'Save Item' }).click();
     const staged = (await result) as StockItem;
     expect(staged).toBeInstanceOf(StockItem);
-    expect(staged).toMatchObject({ MaterialName: 'Cooking Oil 2L', stockAdjustment: -7, UID: '4', expiry: expected });
+    expect(staged).toMatchObject({
+      MaterialName: 'Cooking Oil 2L',
+      stockAdjustment: -7,
+      UID: '4',
+      expiry: expected,
+    });
     expect(queue.stagedItems).toHaveLength(1);
     expect(drafts.drafts).toEqual([]);
   });
@@ -182,7 +198,7 @@ describe('the stock form on a phone', () => {
     expect(drafts.drafts).toEqual([]);
   });
 
-  it('opens a scanned item as a draft and offers "Delete Item" until then', async () => {
+  it('opens a scanned item as a draft at once, with its identifiers, values and expiry', async () => {
     const item = new StockItem({
       materialId: 'M-7',
       mTrid: 'M-7',
@@ -197,7 +213,9 @@ describe('the stock form on a phone', () => {
       expiry: '5/1/2020 12:00:00 AM',
     });
     await openForm({ stockItem: item });
-    await vi.waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Edit Draft Item'));
+    await vi.waitFor(() =>
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Edit Draft Item'),
+    );
     expect(screen.getByText('Expired', { exact: false })).toBeVisible();
     await page.getByRole('button', { name: /Item Identifiers/ }).click();
     await pause(300);
@@ -207,10 +225,18 @@ describe('the stock form on a phone', () => {
 
   it('shows the item and the draft whose unit left the list, saying which one', async () => {
     await drafts.saveDraft(
-      new FormDraft({ id: '1766000000000', productName: 'Ice Cream 1L', categoryId: '5', unitId: '9', unitName: 'Tub' }),
+      new FormDraft({
+        id: '1766000000000',
+        productName: 'Ice Cream 1L',
+        categoryId: '5',
+        unitId: '9',
+        unitName: 'Tub',
+      }),
     );
     await openForm({ draftId: '1766000000000' });
-    await vi.waitFor(() => expect(screen.getByText('The unit "Tub" is not in the unit list: choose one')).toBeVisible());
+    await vi.waitFor(() =>
+      expect(screen.getByText('The unit "Tub" is not in the unit list: choose one')).toBeVisible(),
+    );
     expect(page.getByRole('combobox', { name: 'Category' }).element()).toHaveValue('Frozen Food');
     expect(page.getByRole('combobox', { name: 'Unit' }).element()).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Save Item' })).toBeDisabled();
@@ -221,7 +247,13 @@ describe('the stock form on a phone', () => {
     let refuse!: () => void;
     queue.addStagedItem = () => new Promise<boolean>((resolve) => (refuse = () => resolve(false)));
     await drafts.saveDraft(
-      new FormDraft({ id: '1766000000001', productName: 'Bread', categoryId: '2', unitId: '1', stockAdjustment: '-3' }),
+      new FormDraft({
+        id: '1766000000001',
+        productName: 'Bread',
+        categoryId: '2',
+        unitId: '1',
+        stockAdjustment: '-3',
+      }),
     );
     await openForm({ draftId: '1766000000001' });
     await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Save Item' })).toBeEnabled());
@@ -234,5 +266,84 @@ describe('the stock form on a phone', () => {
     await shot('12-staging-refused');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Edit Draft');
     expect(drafts.getDraft('1766000000001')).not.toBeNull();
+  });
+
+  it('from the stock detail screen, ends on the staged items tab with both pages closed', async () => {
+    const nav = await mount();
+    act(() => void nav.push(new PageRoute({ name: 'detail', builder: () => <h2>Stock detail</h2> })));
+    act(() => {
+      void nav.push(
+        new PageRoute({
+          name: 'form',
+          builder: () => (
+            <MobileStockForm
+              stockItem={
+                new StockItem({
+                  materialId: 'M-9',
+                  mTrid: 'M-9',
+                  MBarcode: '9556001000024',
+                  STO_ID: 'S-9',
+                  MaterialName: 'Butter 250g',
+                  S_Quantity: 3,
+                  MC_ID: '2',
+                  UID: '1',
+                  PurchaseRate: 6,
+                })
+              }
+              closeWithSuccess
+              openStagedAfterSave
+            />
+          ),
+        }),
+      );
+    });
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Save Item' })).toBeEnabled());
+    await adjustment().fill('2');
+    await page.getByRole('button', { name: 'Save Item' }).click();
+    await vi.waitFor(() => expect(nav.routes.map((route) => route.name)).toEqual(['/']));
+    expect(bottomNav.currentIndex).toBe(2);
+    await vi.waitFor(
+      () => expect(screen.getByText('Item saved to staged items. Review and submit.')).toBeVisible(),
+      { timeout: 5000 },
+    );
+    expect(screen.getByRole('button', { name: 'Submit Now' })).toBeVisible();
+    expect(queue.stagedItems.map((item) => item.stockAdjustment)).toEqual([2]);
+  });
+
+  it('offers "Delete Item" while the opened item is not kept as a draft, and leaves none behind', async () => {
+    drafts.saveDraft = () => Promise.resolve(false);
+    const { result } = await openForm({
+      stockItem: new StockItem({
+        materialId: 'M-5',
+        mTrid: 'M-5',
+        MaterialName: 'Rolled Oats 1kg',
+        MC_ID: '4',
+        UID: '2',
+      }),
+    });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Edit Item');
+    await page.getByRole('button', { name: 'Delete Item' }).click();
+    await screen.findByRole('alertdialog', { name: 'Delete Item' });
+    expect(screen.getByText('Are you sure you want to delete this item?')).toBeVisible();
+    await pause(250);
+    await shot('13-delete-item-question');
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(result).resolves.toBeUndefined();
+    expect(drafts.drafts).toEqual([]);
+    expect(queue.stagedItems).toEqual([]);
+  });
+
+  it('says so when leaving and the draft could not be saved, and lets the user stay', async () => {
+    drafts.saveDraft = () => Promise.resolve(false);
+    await openForm({ barcode: '4006381333931' });
+    await page.getByRole('textbox', { name: 'Product Name' }).fill('Salted Butter');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await screen.findByRole('alertdialog', { name: 'Exit Form' });
+    expect(screen.getByText(/could not be saved as a draft/)).toBeVisible();
+    await pause(250);
+    await shot('14-exit-draft-not-saved');
+    await page.getByRole('button', { name: 'Stay' }).click();
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(page.getByRole('textbox', { name: 'Product Name' }).element()).toHaveValue('Salted Butter');
   });
 });

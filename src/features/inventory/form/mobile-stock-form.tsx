@@ -22,6 +22,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { AppTextStyles } from '../../../constants/app-text-styles';
@@ -31,6 +32,7 @@ import { GlobalKeys } from '../../../core/navigation/global-keys';
 import { FeedbackService } from '../../../core/services/feedback-service';
 import { FeedbackType } from '../../../core/services/feedback-type';
 import { AppColors, withOpacity } from '../../../core/theme/app-colors';
+import { getAppLifecycle } from '../../../platform/app-lifecycle';
 import { afterNextFrame } from '../../../platform/frame-scheduler';
 import { useBackInterceptor, useNavigator, useRoute } from '../../../platform/navigator/navigator-hooks';
 import type { Route } from '../../../platform/navigator/route';
@@ -43,7 +45,11 @@ import { SnackbarUtil } from '../../../shared/widgets/snackbar-util';
 import { ToastNotification } from '../../../shared/widgets/toast-notification';
 import { DraftProvider } from '../draft/draft-provider';
 import { InventoryProvider } from '../staged/inventory-provider';
-import { MobileStockFormState, type MobileStockFormInputs, type StockFormUi } from './mobile-stock-form-state';
+import {
+  MobileStockFormState,
+  type MobileStockFormInputs,
+  type StockFormUi,
+} from './mobile-stock-form-state';
 import {
   askDeleteItem,
   askDiscardDraft,
@@ -112,9 +118,16 @@ function Section({ title, badge, children }: { title: string; badge?: ReactNode;
   return (
     <section
       aria-label={title}
-      style={{ background: AppColors.white, borderRadius: 12, padding: 16, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
+      style={{
+        background: AppColors.white,
+        borderRadius: 12,
+        padding: 16,
+        boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+      }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 }}>
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 }}
+      >
         <h2 style={sectionTitle}>{title}</h2>
         {badge}
       </div>
@@ -123,7 +136,7 @@ function Section({ title, badge, children }: { title: string; badge?: ReactNode;
   );
 }
 
-function ReferenceSelector<T>({
+function ReferenceSelector<T extends object>({
   label,
   hint,
   searchHint,
@@ -146,13 +159,15 @@ function ReferenceSelector<T>({
   nameOf: (entry: T) => string;
   idOf: (entry: T) => number;
   matches: (entry: T, query: string) => boolean;
-  onChange: (entry: T | null) => void;
+  onChange: (entry: T) => void;
 }) {
   const [open, setOpen] = useState(false);
   return (
-    <Autocomplete<T>
+    // No clear button: another entry is chosen instead, and the name keeps the room on a narrow phone.
+    <Autocomplete<T, false, true>
+      disableClearable
       options={options}
-      value={value}
+      value={value as T}
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
@@ -172,7 +187,9 @@ function ReferenceSelector<T>({
           placeholder={open ? searchHint : hint}
           error={notice !== null}
           helperText={notice ?? undefined}
-          sx={{ '& .MuiOutlinedInput-root': { backgroundColor: '#FAFAFA', borderRadius: '12px', minHeight: 56 } }}
+          sx={{
+            '& .MuiOutlinedInput-root': { backgroundColor: '#FAFAFA', borderRadius: '12px', minHeight: 56 },
+          }}
         />
       )}
     />
@@ -292,6 +309,15 @@ export function MobileStockForm(props: MobileStockFormProps) {
     void route?.popped.then(() => state.close());
   }, [route, state]);
 
+  // Going to the background is the app becoming inactive; a pause may follow without another chance to save.
+  useEffect(
+    () =>
+      getAppLifecycle().subscribe((event) => {
+        if (event === 'background' || event === 'pause') state.onAppPaused();
+      }),
+    [state],
+  );
+
   useBackInterceptor(() => state.onBackRequested());
 
   const texts = state.texts;
@@ -317,7 +343,11 @@ export function MobileStockForm(props: MobileStockFormProps) {
   if (state.draftId !== null) {
     action = (
       <Tooltip title="Discard Draft">
-        <IconButton aria-label="Discard Draft" color="inherit" onClick={() => void state.discardDraft()}>
+        <IconButton
+          aria-label="Discard Draft"
+          sx={{ width: 48, height: 48 }}
+          onClick={() => void state.discardDraft()}
+        >
           <DeleteOutlineIcon />
         </IconButton>
       </Tooltip>
@@ -325,7 +355,11 @@ export function MobileStockForm(props: MobileStockFormProps) {
   } else if (props.stockItem != null) {
     action = (
       <Tooltip title="Delete Item">
-        <IconButton aria-label="Delete Item" color="inherit" onClick={() => void state.deleteItem()}>
+        <IconButton
+          aria-label="Delete Item"
+          sx={{ width: 48, height: 48 }}
+          onClick={() => void state.deleteItem()}
+        >
           <DeleteOutlineIcon />
         </IconButton>
       </Tooltip>
@@ -334,27 +368,49 @@ export function MobileStockForm(props: MobileStockFormProps) {
 
   return (
     <LoadingOverlay isLoading={state.isSaving} message="Saving item...">
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.pageBackground }}>
-        <AppBar position="static" elevation={0} sx={{ backgroundColor: AppColors.primary }}>
-          <Toolbar sx={{ gap: 1, px: 1, minHeight: 56, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-            <IconButton aria-label="Back" color="inherit" onClick={() => void route?.requestClose()}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          background: AppColors.pageBackground,
+        }}
+      >
+        {/* The app's bar: white, its title centred between the back arrow and the action (or a gap as wide). */}
+        <AppBar
+          sx={{
+            borderBottom: `1px solid ${AppColors.outlineGrey}`,
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+          }}
+        >
+          <Toolbar sx={{ px: 0.5, minHeight: 56 }}>
+            <IconButton
+              aria-label="Back"
+              sx={{ width: 48, height: 48 }}
+              onClick={() => void route?.requestClose()}
+            >
               <ArrowBackIcon />
             </IconButton>
-            <h1 style={{ ...AppTextStyles.h3, color: AppColors.white, margin: 0, flex: 1, fontSize: 20 }}>
-              {state.title}
-            </h1>
-            {action}
+            <Typography component="h1">{state.title}</Typography>
+            {action ?? <span style={{ width: 48, flexShrink: 0 }} />}
           </Toolbar>
         </AppBar>
         <LinearProgress
           variant="determinate"
           value={Math.round(state.formProgress * 100)}
           aria-label="Form progress"
-          sx={{ height: 4 }}
+          sx={{
+            height: 4,
+            backgroundColor: withOpacity(AppColors.primary, 0.15),
+            '& .MuiLinearProgress-bar': { backgroundColor: AppColors.success },
+          }}
         />
         <div style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden', padding: 16 }}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-            <Accordion disableGutters sx={{ borderRadius: '12px !important', '&:before': { display: 'none' } }}>
+            <Accordion
+              disableGutters
+              sx={{ borderRadius: '12px !important', '&:before': { display: 'none' } }}
+            >
               <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ minHeight: 56 }}>
                 <div>
                   <div style={{ ...AppTextStyles.cardTitle }}>Item Identifiers &amp; Values</div>
@@ -375,7 +431,11 @@ export function MobileStockForm(props: MobileStockFormProps) {
                     value={chipValue(texts.materialId.text)}
                     muted={texts.materialId.text === ''}
                   />
-                  <ValueChip label="Stock ID" value={chipValue(texts.stockId.text)} muted={texts.stockId.text === ''} />
+                  <ValueChip
+                    label="Stock ID"
+                    value={chipValue(texts.stockId.text)}
+                    muted={texts.stockId.text === ''}
+                  />
                 </div>
                 <div style={{ display: 'flex', gap: 8 }}>
                   <ValueChip
@@ -399,7 +459,11 @@ export function MobileStockForm(props: MobileStockFormProps) {
 
             <Section title="Item Details">
               <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-                <CustomTextField controller={texts.productName} label="Product Name" hint="Enter product name" />
+                <CustomTextField
+                  controller={texts.productName}
+                  label="Product Name"
+                  hint="Enter product name"
+                />
                 <div style={{ display: 'flex', gap: 12 }}>
                   <ReferenceSelector<Category>
                     label="Category"
@@ -441,7 +505,10 @@ export function MobileStockForm(props: MobileStockFormProps) {
                     padding: '2px 8px',
                     borderRadius: 10,
                     color: adjustmentText === '' ? AppColors.warning : AppColors.success,
-                    background: withOpacity(adjustmentText === '' ? AppColors.warning : AppColors.success, 0.12),
+                    background: withOpacity(
+                      adjustmentText === '' ? AppColors.warning : AppColors.success,
+                      0.12,
+                    ),
                   }}
                 >
                   {adjustmentText === '' ? 'Required' : 'Set'}
@@ -457,8 +524,6 @@ export function MobileStockForm(props: MobileStockFormProps) {
                     inputAction="done"
                     formatters={[state.adjustmentFormatter]}
                     onChanged={() => state.onAdjustmentEdited()}
-                    validator={() => state.adjustmentError}
-                    forceValidation
                     decoration={{
                       placeholder: 'QTY',
                       slotProps: {
@@ -477,7 +542,6 @@ export function MobileStockForm(props: MobileStockFormProps) {
                   />
                 </div>
                 <div
-                  aria-label="Adjustment value"
                   style={{
                     ...AppTextStyles.bodyMedium,
                     fontWeight: 700,
@@ -492,7 +556,10 @@ export function MobileStockForm(props: MobileStockFormProps) {
                 </div>
               </div>
               {state.adjustmentError !== null && (
-                <p role="alert" style={{ ...AppTextStyles.bodySmall, color: AppColors.error, margin: '8px 0 0' }}>
+                <p
+                  role="alert"
+                  style={{ ...AppTextStyles.bodySmall, color: AppColors.error, margin: '8px 0 0' }}
+                >
                   {state.adjustmentError}
                 </p>
               )}
@@ -537,7 +604,11 @@ export function MobileStockForm(props: MobileStockFormProps) {
                   </span>
                 </ButtonBase>
                 {state.expiryDate !== null && (
-                  <IconButton aria-label="Clear expiry date" onClick={() => state.clearExpiryDate()}>
+                  <IconButton
+                    aria-label="Clear expiry date"
+                    sx={{ width: 48, height: 48 }}
+                    onClick={() => state.clearExpiryDate()}
+                  >
                     <ClearIcon />
                   </IconButton>
                 )}

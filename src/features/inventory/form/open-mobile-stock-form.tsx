@@ -9,7 +9,9 @@ import type { PageTransitionType } from '../../../shared/utils/page-transitions'
 import type { MobileStockFormProps } from './mobile-stock-form';
 
 // The form is a chunk of its own: the screens that open it load without it.
-const MobileStockFormChunk = lazy(async () => ({ default: (await import('./mobile-stock-form')).MobileStockForm }));
+const MobileStockFormChunk = lazy(async () => ({
+  default: (await import('./mobile-stock-form')).MobileStockForm,
+}));
 
 /** The form, drawn once its chunk has loaded; a spinner says so meanwhile. */
 export function LazyMobileStockForm(props: MobileStockFormProps) {

@@ -59,7 +59,11 @@ export function missingReferenceMessage(kind: 'category' | 'unit', pending: Pend
 }
 
 /** Logs the outcome of an item's matching as the form always has. */
-export function logItemMatch(kind: 'category' | 'unit', found: ReferenceEntry | null, pending: PendingReference): void {
+export function logItemMatch(
+  kind: 'category' | 'unit',
+  found: ReferenceEntry | null,
+  pending: PendingReference,
+): void {
   if (found !== null) debugLog(`✅ Found matching ${kind}: ${found.name}`);
   else debugLog(`⚠️ No matching ${kind} found for ID: ${String(pending.id)}, Name: ${String(pending.name)}`);
 }

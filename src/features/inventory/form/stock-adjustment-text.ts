@@ -50,8 +50,7 @@ export function isSafeAdjustmentText(text: string): boolean {
   }
 }
 
-export const UNSAFE_ADJUSTMENT_MESSAGE =
-  `The stock adjustment must be a whole number from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}`;
+export const UNSAFE_ADJUSTMENT_MESSAGE = `The stock adjustment must be a whole number from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}`;
 
 /** A typed adjustment too large to be sent exactly. */
 export class UnsafeAdjustmentError extends RangeError {

@@ -43,7 +43,12 @@ function Question<T>({
               onClick={() => route.close(value)}
               sx={{
                 minHeight: 48,
-                color: look === 'danger' ? AppColors.error : look === 'filled' ? AppColors.white : AppColors.primary,
+                color:
+                  look === 'danger'
+                    ? AppColors.error
+                    : look === 'filled'
+                      ? AppColors.white
+                      : AppColors.primary,
                 ...(look === 'filled' ? { backgroundColor: AppColors.primary } : {}),
               }}
             >
@@ -161,7 +166,16 @@ function ExpiryCalendar({ route, settings }: { route: Route<Date | null>; settin
             setSelected(date);
             settings.onTap(date);
           }}
-          sx={{ width: '100%', maxHeight: 300, height: 300 }}
+          // Days a finger can hit (42 px, the calendar spread to the dialog's edges), and room for a month that
+          // spans six weeks, so it is a little taller than 300.
+          sx={{
+            width: 'calc(100% + 32px)',
+            mx: '-16px',
+            height: 'auto',
+            maxHeight: 'none',
+            '& .MuiPickerDay-root, & .MuiDayCalendar-weekDayLabel': { width: 42, height: 42, margin: 0 },
+            '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 42 },
+          }}
         />
       </LocalizationProvider>
     </AppDialog>

@@ -16,7 +16,10 @@ describe('stock form values', () => {
   it('computes totals from the texts, counting what is no number as 0', () => {
     expect(computeTotals('4', '2.5', '-12')).toEqual({ currentValue: 10, adjustmentValue: -30 });
     expect(computeTotals('x', '2.5', '')).toEqual({ currentValue: 0, adjustmentValue: 0 });
-    expect(computeTotals('2', '1.5', '99999999999999999999')).toEqual({ currentValue: 3, adjustmentValue: 0 });
+    expect(computeTotals('2', '1.5', '99999999999999999999')).toEqual({
+      currentValue: 3,
+      adjustmentValue: 0,
+    });
   });
 
   it.each([
@@ -30,9 +33,15 @@ describe('stock form values', () => {
 
   it('counts expiry days from now to the date’s midnight, truncated toward zero', () => {
     const now = new Date(2027, 0, 15, 14, 30);
-    expect(expiryStatus(new Date(2027, 0, 15), now)).toEqual({ text: 'Expiring soon: 0 days left', look: 'soon' });
+    expect(expiryStatus(new Date(2027, 0, 15), now)).toEqual({
+      text: 'Expiring soon: 0 days left',
+      look: 'soon',
+    });
     expect(expiryStatus(new Date(2027, 0, 14), now)).toEqual({ text: 'Expired 1 days ago', look: 'expired' });
-    expect(expiryStatus(new Date(2027, 1, 14), now)).toEqual({ text: 'Expiring soon: 29 days left', look: 'soon' });
+    expect(expiryStatus(new Date(2027, 1, 14), now)).toEqual({
+      text: 'Expiring soon: 29 days left',
+      look: 'soon',
+    });
     expect(expiryStatus(new Date(2027, 1, 15), now)).toEqual({ text: 'Valid for 30 days', look: 'valid' });
   });
 });

@@ -5,15 +5,16 @@ import { setHaptics } from '../../../platform/haptics';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { RecordingHaptics } from '../../../platform/testing/recording-haptics';
 import { StockValue } from '../../dashboard/stocks/stock-value';
+import { hasUnconfirmedIds } from '../staged/item-ids';
 import {
   BarcodeScannerScreenState,
   FIRST_TIME_SCANNER_KEY,
   READY_TEXT,
-  SERVER_UNREACHABLE_TEXT,
+  serverUnreachableText,
   type ScannerScreenServices,
   type ScannerScreenUi,
 } from './barcode-scanner-screen-state';
-import { StockItemLookupResult } from './stock-item-lookup-result';
+import { LookupFailure, StockItemLookupResult } from './stock-item-lookup-result';
 
 const oatMilk = new StockItem({
   materialId: 'M1',
@@ -281,9 +282,9 @@ describe('offline and server-down fall-backs', () => {
       SalesRate: 0,
       stockAdjustment: 0,
       expiry: '2027-01-31',
-      materialId: null,
-      mTrid: null,
     });
+    // No made-up ids: they are marked as still to be confirmed by barcode before the item is sent.
+    expect(hasUnconfirmedIds(item)).toBe(true);
     // An incomplete item is kept out of the barcode cache, which online lookups trust.
     expect(saved).toEqual([]);
     expect(errors).toEqual([]);
@@ -299,29 +300,23 @@ describe('offline and server-down fall-backs', () => {
   });
 
   it('server down while online: says so and answers from the stock cache', async () => {
-    answer = (barcode) =>
-      Object.assign(StockItemLookupResult.notFound(barcode), {
-        failure: { offline: false, message: 'Server error: 503' },
-      });
+    answer = (barcode) => StockItemLookupResult.serverFailure(barcode, LookupFailure.serverError);
     localRows.set(row.barcode!, row);
     const state = await started();
     expect(offlineNotices).toBe(0);
     state.onBarcodeDetected([{ rawValue: row.barcode! }]);
     await settle();
-    expect(errors).toEqual([SERVER_UNREACHABLE_TEXT]);
+    expect(errors).toEqual(['The branch server reported an error. Using cached data.']);
     expect(forms[0]!.item.MaterialName).toBe('Rice');
     state.dispose();
   });
 
   it('server down and not cached: not called "Item not found"', async () => {
-    answer = (barcode) =>
-      Object.assign(StockItemLookupResult.notFound(barcode), {
-        failure: { offline: false, message: 'time-out' },
-      });
+    answer = (barcode) => StockItemLookupResult.serverFailure(barcode, LookupFailure.timeout);
     const state = await started();
     state.onBarcodeDetected([{ rawValue: '123' }]);
     await settle();
-    expect(errors).toEqual([SERVER_UNREACHABLE_TEXT]);
+    expect(errors).toEqual([serverUnreachableText(LookupFailure.timeout)]);
     expect(state.statusText).toBe('Item not in cached data');
   });
 });

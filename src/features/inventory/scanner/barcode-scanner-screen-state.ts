@@ -11,12 +11,14 @@ import type { BarcodeService } from './barcode-service';
 import type { BarcodeScannerService } from './barcode-scanner-service';
 import { BarcodeStatus } from './barcode-status';
 import { convertStockValueToStockItem } from './offline-stock-item';
-import { lookupFailureOf } from './lookup-failure';
-import type { StockItemLookupResult } from './stock-item-lookup-result';
+import { LOOKUP_FAILURE_MESSAGES, LookupFailure, StockItemLookupResult } from './stock-item-lookup-result';
 
 export const READY_TEXT = 'Point camera at a barcode';
 export const FIRST_TIME_SCANNER_KEY = 'first_time_scanner';
-export const SERVER_UNREACHABLE_TEXT = 'The branch server could not be reached. Using cached data.';
+/** What the scanner says when the branch server gave no answer and cached data stands in. */
+export function serverUnreachableText(failure: LookupFailure): string {
+  return `${LOOKUP_FAILURE_MESSAGES[failure]}. Using cached data.`;
+}
 export const ZOOM_MIN = 1;
 export const ZOOM_MAX = 5;
 const ZOOM_STEP = 0.5;
@@ -280,22 +282,18 @@ export class BarcodeScannerScreenState extends ChangeNotifier {
     this._changed();
     let result = await this.services.scannerService.lookupBarcodeItem(code, false, { tryCache: true });
     if (!this._shown) return;
-    const failure = lookupFailureOf(result);
+    const failure = result.failure;
     const fallBack = result.status === BarcodeStatus.notFound && (this.isOffline || failure !== null);
     let fromStockCache = false;
     if (fallBack) {
-      // The barcode cache was read by the lookup itself; what is left offline is the cached stock list.
+      // The lookup has read the barcode cache already; what is left without the server is the cached stock list.
       const value = (await this.services.stockValues?.lookupItemInLocalCache(code)) ?? null;
       if (!this._shown) return;
-      if (failure !== null && !failure.offline) this.ui.showError(SERVER_UNREACHABLE_TEXT);
+      if (failure !== null && failure !== LookupFailure.offline)
+        this.ui.showError(serverUnreachableText(failure));
       if (value !== null) {
         fromStockCache = true;
-        result = {
-          status: BarcodeStatus.found,
-          item: convertStockValueToStockItem(value),
-          barcode: code,
-          message: null,
-        } as StockItemLookupResult;
+        result = StockItemLookupResult.found(convertStockValueToStockItem(value), code);
       }
     }
     switch (result.status) {

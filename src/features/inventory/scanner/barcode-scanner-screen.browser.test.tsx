@@ -7,6 +7,7 @@ import { page } from 'vitest/browser';
 import { StockItem } from '../../../core/models/stock-item';
 import { ApiResponse } from '../../../core/services/api-response';
 import { serviceLocator } from '../../../core/services/service-registry';
+import { BottomNavProvider } from '../../../core/navigation/bottom-nav-provider';
 import { AppThemeProvider } from '../../../core/theme/app-theme-provider';
 import { Navigator } from '../../../platform/navigator/navigator';
 import type { NavigatorController } from '../../../platform/navigator/navigator-controller';
@@ -17,6 +18,9 @@ import { ConfigService } from '../../auth/config/services/config-service';
 import { AuthService } from '../../auth/login/services/auth-service';
 import { StockValue } from '../../dashboard/stocks/stock-value';
 import { StockValueProvider } from '../../dashboard/stocks/stock-value-provider';
+import { DraftProvider } from '../draft/draft-provider';
+import { CategoryService } from '../form/unit_category/category-service';
+import { UnitService } from '../form/unit_category/unit-service';
 import { InventoryProvider } from '../staged/inventory-provider';
 import { openInventoryCaptureStore, type InventoryCaptureStore } from '../testing/inventory-capture-store';
 import { BarcodeScannerScreen } from './barcode-scanner-screen';
@@ -71,10 +75,27 @@ function registerServices(): void {
 async function mount(): Promise<NavigatorController> {
   await page.viewport(390, 844);
   const key = new NavigatorKey();
-  const inventory = { setCurrentStockItem: (item: StockItem | null) => void (item && current.push(item)) };
+  const inventory = new InventoryProvider({
+    storage: store.manager,
+    corvel: store.corvel,
+    stockValueProvider: () => null,
+  });
+  await inventory.loadStagedItems();
+  vi.spyOn(inventory, 'setCurrentStockItem').mockImplementation((item) => void (item && current.push(item)));
+  const drafts = new DraftProvider({ storage: store.manager, corvel: store.corvel });
+  await drafts.loadDrafts();
+  const offline = { isConnected: () => Promise.resolve(false) };
+  const categories = new CategoryService({ authService: offline, storage: store.manager });
+  categories.lastFetchTime = new Date();
+  const units = new UnitService({ authService: offline, storage: store.manager });
+  units.lastFetchTime = new Date();
   const stockValues = { lookupItemInLocalCache: async (barcode: string) => localRows.get(barcode) ?? null };
   const objects = [
-    share(InventoryProvider, inventory as unknown as InventoryProvider),
+    share(InventoryProvider, inventory),
+    share(DraftProvider, drafts),
+    share(BottomNavProvider, new BottomNavProvider()),
+    share(CategoryService, categories),
+    share(UnitService, units),
     share(StockValueProvider, stockValues as unknown as StockValueProvider),
   ];
   render(
@@ -125,7 +146,7 @@ describe('manual entry', () => {
     await shot('scanner-no-camera');
     const field = screen.getByRole('textbox', { name: 'Enter barcode' });
     await user().type(field, '9556001234568{Enter}');
-    await screen.findByRole('main', { name: 'Stock form' });
+    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 8000 });
     expect(lookups).toEqual(['9556001234568']);
     expect(current.map((i) => i.MaterialName)).toEqual(['Oat milk 1L']);
     expect(navigator.routes).toHaveLength(2);
@@ -172,8 +193,12 @@ describe('first start and offline', () => {
     await shot('scanner-offline-dialog');
     await user().click(screen.getByRole('button', { name: 'OK' }));
     await user().type(await screen.findByRole('textbox', { name: 'Enter barcode' }), '4006381333931{Enter}');
-    await screen.findByRole('main', { name: 'Stock form' });
-    expect(current[0]).toMatchObject({ MaterialName: 'Rice 5kg', materialId: null, SalesRate: 0 });
+    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 8000 });
+    expect(current[0]).toMatchObject({
+      MaterialName: 'Rice 5kg',
+      materialId: 'unconfirmed:4006381333931',
+      SalesRate: 0,
+    });
   });
 });
 
@@ -230,7 +255,7 @@ describe('recent scans', () => {
     expect(await serviceLocator.get(BarcodeService).getFromCache('4006381333931')).toBeNull();
 
     await user().click(screen.getByRole('button', { name: /Oat milk 1L/ }));
-    await screen.findByRole('main', { name: 'Stock form' });
+    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 8000 });
     expect(lookups).toEqual([]);
     expect(current.map((i) => i.MBarcode)).toEqual(['9556001234568']);
     act(() => void navigator.pop());
@@ -300,7 +325,7 @@ describe('camera', () => {
     const camera = canvasCamera([{ type: 'ean13', text: '9556001234568' }]);
     try {
       const navigator = await mount();
-      await screen.findByRole('main', { name: 'Stock form' }, { timeout: 10_000 });
+      await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 10_000 });
       await shot('scanner-camera-found');
       await framesShown(30);
       expect(lookups).toEqual(['9556001234568']);
@@ -326,6 +351,32 @@ describe('camera', () => {
       expect(screen.getByText('Point camera at a barcode')).toBeVisible();
     } finally {
       delete known['96385074'];
+      camera.stop();
+    }
+  });
+
+  it('zooms and lights through the camera track, where the camera can', async () => {
+    const camera = canvasCamera([]);
+    const track = camera.stream.getVideoTracks()[0]!;
+    const applied: MediaTrackConstraints[] = [];
+    Object.assign(track, {
+      getCapabilities: () => ({ zoom: { min: 1, max: 8, step: 0.1 }, torch: true }),
+      applyConstraints: async (constraints: MediaTrackConstraints) => void applied.push(constraints),
+    });
+    try {
+      await mount();
+      await user().click(await screen.findByRole('button', { name: 'Zoom in' }));
+      await user().click(screen.getByRole('button', { name: 'Zoom in' }));
+      expect(screen.getByText('2.0x')).toBeVisible();
+      await user().click(screen.getByRole('button', { name: 'Toggle Flash' }));
+      await screen.findByText('Flash turned on');
+      await shot('scanner-zoom-and-flash');
+      expect(applied).toEqual([
+        { advanced: [{ zoom: 1.5 }] },
+        { advanced: [{ zoom: 2 }] },
+        { advanced: [{ torch: true }] },
+      ]);
+    } finally {
       camera.stop();
     }
   });

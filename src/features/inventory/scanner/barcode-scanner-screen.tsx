@@ -47,7 +47,7 @@ import { BarcodeService } from './barcode-service';
 import { NOTICE_COLOR, showRecentScans } from './recent-scans-sheet';
 import { ScannerCameraView } from './scanner-camera-view';
 import { showOfflineModeNotification, showScannerGuide } from './scanner-dialogs';
-import { openStockForm } from './stock-form-route';
+import { openMobileStockForm } from '../form/open-mobile-stock-form';
 
 const MANUAL_PANEL_HEIGHT = 140;
 const roundButton = {
@@ -84,8 +84,13 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
 
   useEffect(() => {
     const ui: ScannerScreenUi = {
-      openStockForm: (item) => openStockForm(navigator, item),
-      openNewItemForm: (barcode) => openStockForm(navigator, null, barcode),
+      openStockForm: (item) =>
+        openMobileStockForm(navigator, {
+          stockItem: item,
+          closeWithSuccess: false,
+          openStagedAfterSave: false,
+        }),
+      openNewItemForm: (barcode) => openMobileStockForm(navigator, { barcode }),
       closeWithResult: (item: StockItem) => void route?.close(item),
       showError: (message, action) => SnackbarUtil.showError(navigator, message, action),
       showNotice: (message, durationMs) =>
@@ -155,7 +160,11 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
     >
       <ScannerCameraView
         events={{
-          onDetect: (codes) => state?.onBarcodeDetected(codes),
+          // A dialog, sheet or page over the scanner (the guide, recent scans, the form) has the user's attention.
+          onDetect: (codes) => {
+            if (route && navigator.currentRoute !== route) return;
+            state?.onBarcodeDetected(codes);
+          },
           onCamera: (open) => {
             setCamera(open);
             if (open) setCameraFailure(null);
@@ -326,8 +335,8 @@ function ZoomBar({ state }: { state: BarcodeScannerScreenState }) {
         top: '50%',
         transform: 'translateY(-50%)',
         width: 48,
-        height: '50cqw',
-        minHeight: 180,
+        // Half the width, as on larger phones; never so short that the slider is hard to drag.
+        height: 'min(max(50cqw, 240px), calc(100cqh - 160px))',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

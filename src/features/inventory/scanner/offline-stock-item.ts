@@ -1,20 +1,24 @@
 // The item the scanner offers offline for a row of the cached stock list, which carries no material or transaction id.
 import { StockItem } from '../../../core/models/stock-item';
 import type { StockValue } from '../../dashboard/stocks/stock-value';
+import { withUnconfirmedIds } from '../staged/item-ids';
 
 /**
- * A stock row as an item for the stock form. The row has no ids, so none are made up: the barcode is never passed
- * off as the material or transaction id, and the ids are looked up by barcode before the item is sent.
+ * A stock row as an item for the stock form. The row has no ids, so its ids are marked as still to be confirmed:
+ * the barcode is never passed off as a material or transaction id, and the staged queue looks the ids up by barcode
+ * before the item is sent.
  */
 export function convertStockValueToStockItem(value: StockValue, now: Date = new Date()): StockItem {
-  return new StockItem({
-    MBarcode: value.barcode,
-    MaterialName: value.materialName ?? 'Unknown Product',
-    S_Quantity: value.stock ?? 0,
-    PurchaseRate: value.purchaseRate ?? 0,
-    SalesRate: 0,
-    stockAdjustment: 0,
-    createdAt: now,
-    expiry: value.expDate,
-  });
+  return withUnconfirmedIds(
+    new StockItem({
+      MBarcode: value.barcode,
+      MaterialName: value.materialName ?? 'Unknown Product',
+      S_Quantity: value.stock ?? 0,
+      PurchaseRate: value.purchaseRate ?? 0,
+      SalesRate: 0,
+      stockAdjustment: 0,
+      createdAt: now,
+      expiry: value.expDate,
+    }),
+  );
 }

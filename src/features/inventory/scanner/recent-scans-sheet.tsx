@@ -10,7 +10,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { AppTextStyles } from '../../../constants/app-text-styles';
 import type { StockItem } from '../../../core/models/stock-item';
@@ -341,6 +341,8 @@ function RecentScanRow(props: { item: StockItem; onTap: () => void; onSwiped: ()
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const moved = useRef(false);
   const rowRef = useRef<HTMLDivElement>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
   const onDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (phase !== 'idle') return;
@@ -365,10 +367,12 @@ function RecentScanRow(props: { item: StockItem; onTap: () => void; onSwiped: ()
     if (-offsetRef.current > width * 0.4) {
       setPhase('leaving');
       setOffset(-width);
-      setTimeout(() => {
-        setPhase('collapsing');
-        setTimeout(props.onSwiped, COLLAPSE_MS);
-      }, 150);
+      timers.current.push(
+        setTimeout(() => {
+          setPhase('collapsing');
+          timers.current.push(setTimeout(props.onSwiped, COLLAPSE_MS));
+        }, 150),
+      );
     } else {
       setPhase('idle');
       setOffset(0);

@@ -8,6 +8,7 @@ import type { DetectedCode } from '../../../platform/camera/barcode-engine';
 import { CameraScanner } from '../../../platform/camera/camera-scanner';
 import { cameraErrorOf } from '../../../platform/camera/camera-stream';
 import type { ZoomRange } from '../../../platform/camera/camera-stream';
+import { getAppLifecycle } from '../../../platform/app-lifecycle';
 import { errorText } from '../../../platform/error-text';
 import { debugLog } from '../../../platform/log';
 import type { ScannerCamera } from './barcode-scanner-screen-state';
@@ -57,8 +58,9 @@ export function ScannerCameraView(props: {
     const video = videoRef.current;
     if (!video) return;
     let scanner: CameraScanner | null = null;
+    const lifecycle = getAppLifecycle();
     const open = () => {
-      if (scanner || document.visibilityState === 'hidden') return;
+      if (scanner || !lifecycle.isForeground) return;
       events.current.onCamera(null);
       const current = new CameraScanner({
         video,
@@ -87,13 +89,10 @@ export function ScannerCameraView(props: {
       scanner = null;
     };
     // The camera is let go whenever the app is in the background, and taken again on return.
-    const onVisibility = () => (document.visibilityState === 'hidden' ? close() : open());
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', close);
+    const stopListening = lifecycle.subscribe((event) => (event === 'foreground' ? open() : close()));
     open();
     return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', close);
+      stopListening();
       close();
     };
   }, []);

@@ -21,7 +21,7 @@ import {
   useFakeClock,
 } from '../../../platform/http/testing/real-time';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
-import { InventoryProvider } from './inventory-provider';
+import { DUPLICATE_ITEM_MESSAGE, InventoryProvider } from './inventory-provider';
 import { ItemStatus } from './item-status';
 import { NOT_SIGNED_IN_MESSAGE, UNCONFIRMED_NOT_RESENT_MESSAGE } from './stock-update-service';
 import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
@@ -656,6 +656,19 @@ describe('items found only offline', () => {
     );
     expect(server.applicationsOf(a.materialId)).toBe(1);
     expect(provider.stagedItems).toEqual([]);
+  });
+
+  it('is not merged into an entry of the same item staged online: the user picks one', async () => {
+    const { provider } = await openProvider();
+    const a = sample(19);
+    await provider.addStagedItem(offlineItem(19));
+    await provider.addStagedItem(stagedFrom(a));
+    expect(await provider.submitAllStagedItems()).toBe(true);
+    expect(sentIds()).toEqual([[a.materialId]]);
+    const [left] = provider.stagedItems;
+    expect(left?.materialId).toBe(`unconfirmed:${a.barcode}`);
+    expect(provider.submissionErrors.get(left?.materialId ?? '')).toBe(DUPLICATE_ITEM_MESSAGE);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
   });
 
   it('stays staged with the reason while its ids cannot be confirmed, and nothing is sent', async () => {

@@ -61,6 +61,8 @@ export interface SingleSubmission {
 }
 
 export const NO_LOOKUP_MESSAGE = 'The barcode lookup is not available';
+export const DUPLICATE_ITEM_MESSAGE =
+  'This item is staged twice (once found offline): edit or remove one of the two before sending';
 export const NOT_UNCONFIRMED_MESSAGE = 'This item has no unconfirmed submission to send again';
 export { UNCONFIRMED_NOT_RESENT_MESSAGE };
 
@@ -159,7 +161,8 @@ export class InventoryProvider extends ChangeNotifier {
 
   /**
    * Stages one item; true once it is stored. On false nothing changed, so the caller keeps its copy
-   * (the stock form's draft) instead of losing the work.
+   * (the stock form's draft) instead of losing the work. Refused without an adjustment. An item found
+   * only offline carries stand-in ids (`withUnconfirmedIds`) that `confirmItemIds` replaces before sending.
    */
   async addStagedItem(item: StockItem): Promise<boolean> {
     // Without an adjustment there is nothing to book; sending it anyway would change the stock.
@@ -467,6 +470,12 @@ export class InventoryProvider extends ChangeNotifier {
         const index = this._stagedItems.indexOf(item);
         // Gone or replaced meanwhile: the confirmed copy is not staged behind the user's back.
         if (index < 0) return null;
+        // The queue and its box hold one entry per material: two would overwrite each other.
+        if (this._stagedItems.some((queued) => queued !== item && sameItem(queued, confirmed))) {
+          this._submissionErrors.set(key, DUPLICATE_ITEM_MESSAGE);
+          this.notifyListeners();
+          return null;
+        }
         const queue = [...this._stagedItems];
         queue[index] = confirmed;
         const statuses = new Map(this._itemStatuses);
@@ -546,7 +555,12 @@ export class InventoryProvider extends ChangeNotifier {
         });
       },
     };
-    service.attachLedger(ledger);
+    try {
+      service.attachLedger(ledger);
+    } catch (error) {
+      // The queue's own roads still mark what they send; only other roads go unguarded.
+      debugLog(`⚠️ Stock update service takes no ledger: ${errorText(error)}`);
+    }
     return service;
   }
 

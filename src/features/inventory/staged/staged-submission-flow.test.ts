@@ -14,7 +14,9 @@ import { memoryHomePath } from '../../../corvel/testing/memory-corvel';
 import { setConnectivity, type Connectivity } from '../../../platform/connectivity';
 import { installTrackedHttpClient, restoreHttpClient } from '../../../platform/http/testing/real-time';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
-import { InventoryProvider } from './inventory-provider';
+import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
+import { InventoryProvider, type StockReadBack } from './inventory-provider';
+import { withUnconfirmedIds } from './item-ids';
 import { ItemStatus } from './item-status';
 import {
   STOCK_RELOAD_DELAY_MS,
@@ -54,7 +56,12 @@ beforeEach(async () => {
     },
     eraser: new BoxFileEraser(bed.store.fileSystem, memoryHomePath),
   });
-  inventory = new InventoryProvider({ storage: manager, corvel: bed.corvel, stockValueProvider: () => null });
+  inventory = new InventoryProvider({
+    storage: manager,
+    corvel: bed.corvel,
+    stockValueProvider: () => null,
+    lookup: () => new BarcodeScannerService({ authService: bed.auth }),
+  });
   await inventory.loadStagedItems();
 });
 afterEach(async () => {
@@ -72,6 +79,9 @@ class RecordedPrompts implements StagedScreenPrompts {
   readonly said: string[] = [];
   validationLines: readonly string[] = [];
   retry: (() => void) | null = null;
+  /** The answer to the warning before an unanswered item goes again. */
+  resendAnswer = false;
+  readBacks: StockReadBack[] = [];
   submitting(message: string) {
     this.said.push(`info ${message}`);
   }
@@ -90,19 +100,28 @@ class RecordedPrompts implements StagedScreenPrompts {
     this.said.push('batch failed dialog');
     this.retry = retry;
   }
+  nothingToSubmit(leftOut: number) {
+    this.said.push(`nothing to submit, ${leftOut} left out`);
+  }
   async batchSucceeded() {
     this.said.push('success dialog');
+  }
+  async confirmResend(_item: StockItem, readBack: StockReadBack) {
+    this.said.push('resend question');
+    this.readBacks.push(readBack);
+    return this.resendAnswer;
   }
   successHaptics() {}
   errorHaptics() {}
 }
 
 class RecordingDashboard implements DashboardStockUpdates {
-  readonly updated: StockItem[] = [];
+  /** Each local update, with the items it applied. */
+  readonly updated: (readonly StockItem[])[] = [];
   readonly tracked: (readonly StockItem[])[] = [];
   reloads = 0;
-  async updateLocalItemAfterSubmission(item: StockItem) {
-    this.updated.push(item);
+  async updateLocalItemsAfterSubmission(items: readonly StockItem[]) {
+    this.updated.push(items);
   }
   trackItemUpdates(items: readonly StockItem[]) {
     this.tracked.push(items);
@@ -118,7 +137,6 @@ function setUp() {
   const invalidated: string[] = [];
   const flow = new StagedSubmissionFlow({
     inventory,
-    service: bed.service,
     dashboard,
     barcodeCache: () => ({
       invalidateCachedItem: async (barcode: string) => {
@@ -137,22 +155,19 @@ function sample(index: number): SampleItem {
   return item;
 }
 
-/** How many times the server applied an adjustment of `by` to the item since `before`. */
-const applications = (item: SampleItem, before: number, by: number) => Math.round((item.stock - before) / by);
 const updateRequests = () => server.requests.filter((r) => r.method === 'POST' && r.path === UPDATE_PATH);
 
 describe('one item', () => {
   it('is sent alone, applied once, leaves the queue and reaches the dashboard', async () => {
     const { flow, prompts, dashboard, invalidated } = setUp();
     const a = sample(0);
-    const before = a.stock;
     const item = stagedFrom(a, { stockAdjustment: 4 });
     await inventory.addStagedItem(item);
     expect(await flow.submitSingle(a.materialId)).toBe(true);
-    expect(applications(a, before, 4)).toBe(1);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
     expect(inventory.stagedItems).toEqual([]);
     expect(prompts.said).toEqual([`info Submitting: ${a.name}`, 'success Item submitted successfully']);
-    expect(dashboard.updated).toEqual([item]);
+    expect(dashboard.updated).toEqual([[item]]);
     expect(invalidated).toContain(a.barcode);
     expect(inventory.getItemUpdateFade(a.barcode)).toBeGreaterThan(0.9);
   });
@@ -160,7 +175,6 @@ describe('one item', () => {
   it('removes only the record that was sent: a newer adjustment staged meanwhile stays queued', async () => {
     const { flow } = setUp();
     const a = sample(1);
-    const before = a.stock;
     await inventory.addStagedItem(stagedFrom(a, { stockAdjustment: 2 }));
     const held = server.script({ method: 'POST', path: UPDATE_PATH, hang: true, times: 1 });
     const sending = flow.submitSingle(a.materialId);
@@ -169,7 +183,7 @@ describe('one item', () => {
     await inventory.addStagedItem(newer);
     held.release();
     expect(await sending).toBe(true);
-    expect(applications(a, before, 2)).toBe(1);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
     expect(inventory.stagedItems).toEqual([newer]);
     expect(inventory.getItemStatus(a.materialId)).toBe(ItemStatus.adjusted);
   });
@@ -202,20 +216,38 @@ describe('one item', () => {
   });
 });
 
+describe('an item found only in the offline list', () => {
+  it('is refused with its own message while its ids cannot be confirmed, and sent once they are', async () => {
+    const { flow, prompts } = setUp();
+    const a = sample(13);
+    await inventory.addStagedItem(withUnconfirmedIds(stagedFrom(a)));
+    server.script({ method: 'GET', path: '/api/Material/getmaterial', status: 404, times: 2 });
+    expect(await flow.submitSingle(inventory.stagedItems[0]!.mTrid!)).toBe(false);
+    expect(prompts.said.at(-1)).toBe('error Validation failed: Item ids are not confirmed by the server yet');
+    expect(updateRequests()).toHaveLength(0);
+    server.resetScript();
+    expect(await flow.submitSingle(inventory.stagedItems[0]!.mTrid!)).toBe(true);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+    expect(inventory.stagedItems).toEqual([]);
+  });
+});
+
 describe('the whole queue', () => {
   it('is sent in one request, applied once per item, and the queue empties', async () => {
     const { flow, prompts, dashboard } = setUp();
     const [a, b] = [sample(4), sample(5)];
-    const before = [a.stock, b.stock];
     await inventory.addStagedItem(stagedFrom(a, { stockAdjustment: 3 }));
     await inventory.addStagedItem(stagedFrom(b, { stockAdjustment: -2 }));
     await flow.submitAll();
     expect(updateRequests()).toHaveLength(1);
-    expect([applications(a, before[0]!, 3), applications(b, before[1]!, -2)]).toEqual([1, 1]);
+    expect([server.applicationsOf(a.materialId), server.applicationsOf(b.materialId)]).toEqual([1, 1]);
     expect(inventory.stagedItems).toEqual([]);
     expect(inventory.itemStatuses.size).toBe(0);
     expect(prompts.said).toEqual(['success dialog']);
-    expect(dashboard.updated.map((item) => item.materialId)).toEqual([a.materialId, b.materialId]);
+    // One local update for the batch, so the dashboard rebuilds its search indexes once.
+    expect(dashboard.updated.map((items) => items.map((item) => item.materialId))).toEqual([
+      [a.materialId, b.materialId],
+    ]);
     expect(dashboard.tracked).toHaveLength(1);
   });
 
@@ -233,7 +265,6 @@ describe('the whole queue', () => {
   it('keeps every item failed with the message after a refused batch; a card retry sends one item once', async () => {
     const { flow, prompts } = setUp();
     const [a, b] = [sample(8), sample(9)];
-    const before = [a.stock, b.stock];
     await inventory.addStagedItem(stagedFrom(a, { stockAdjustment: 1 }));
     await inventory.addStagedItem(stagedFrom(b, { stockAdjustment: 1 }));
     server.script({
@@ -244,14 +275,62 @@ describe('the whole queue', () => {
     });
     await flow.submitAll();
     expect(prompts.said).toEqual(['batch failed dialog']);
-    expect([a.stock, b.stock]).toEqual(before);
+    expect([server.applicationsOf(a.materialId), server.applicationsOf(b.materialId)]).toEqual([0, 0]);
     for (const item of inventory.stagedItems) {
       expect(inventory.getItemStatus(item.materialId)).toBe(ItemStatus.failed);
       expect(inventory.submissionErrors.get(item.materialId ?? '')).toBe('Branch closed');
     }
     expect(await flow.submitSingle(a.materialId)).toBe(true);
-    expect([applications(a, before[0]!, 1), applications(b, before[1]!, 1)]).toEqual([1, 0]);
+    expect([server.applicationsOf(a.materialId), server.applicationsOf(b.materialId)]).toEqual([1, 0]);
     expect(inventory.stagedItems.map((item) => item.materialId)).toEqual([b.materialId]);
+  });
+});
+
+describe('a send that went unanswered', () => {
+  it('is never sent again by any road until the user has seen the read-back and said yes', async () => {
+    const { flow, prompts } = setUp();
+    const [a, b] = [sample(10), sample(11)];
+    await inventory.addStagedItem(stagedFrom(a, { stockAdjustment: 6, S_Quantity: a.stock }));
+    await inventory.addStagedItem(stagedFrom(b, { stockAdjustment: 1 }));
+    const stockWhenStaged = a.stock;
+    server.script({ method: 'POST', path: UPDATE_PATH, status: 500, afterApplying: true, times: 1 });
+    await flow.submitAll();
+    expect([server.applicationsOf(a.materialId), server.applicationsOf(b.materialId)]).toEqual([1, 1]);
+    expect(inventory.unconfirmedItems.map((item) => item.materialId)).toEqual([a.materialId, b.materialId]);
+    expect(inventory.unconfirmedSince(a.materialId)).toBeInstanceOf(Date);
+
+    // Submit All, the card's single road and the network indicator's retry all leave them alone.
+    await flow.submitAll();
+    expect(prompts.said.at(-1)).toBe('nothing to submit, 2 left out');
+    expect(await flow.submitSingle(a.materialId)).toBe(false);
+    await inventory.retryFailedSubmissions();
+    expect(await flow.resendUnconfirmed(inventory.unconfirmedItems[0]!)).toBe(false);
+    expect([server.applicationsOf(a.materialId), server.applicationsOf(b.materialId)]).toEqual([1, 1]);
+    expect(prompts.readBacks[0]).toEqual({
+      stagedStock: stockWhenStaged,
+      serverStock: stockWhenStaged + 6,
+      adjustment: 6,
+      message: null,
+    });
+
+    // The user has seen it did not arrive for b (say) and sends it again on purpose.
+    prompts.resendAnswer = true;
+    const second = inventory.unconfirmedItems.find((item) => item.materialId === b.materialId)!;
+    expect(await flow.resendUnconfirmed(second)).toBe(true);
+    expect(server.applicationsOf(b.materialId)).toBe(2);
+    expect(inventory.stagedItems.map((item) => item.materialId)).toEqual([a.materialId]);
+  });
+
+  it('stays unconfirmed after a dropped connection on a single send, offering no Retry', async () => {
+    const { flow, prompts } = setUp();
+    const a = sample(12);
+    await inventory.addStagedItem(stagedFrom(a));
+    server.script({ method: 'POST', path: UPDATE_PATH, destroy: true, afterApplying: true, times: 1 });
+    expect(await flow.submitSingle(a.materialId)).toBe(false);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+    expect(inventory.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed);
+    expect(prompts.said.at(-1)).toMatch(/^error Failed to submit item: /);
+    expect(prompts.retry).toBeNull();
   });
 });
 

@@ -14,6 +14,11 @@ import { DraftProvider } from '../draft/draft-provider';
 import { InventoryProvider } from '../staged/inventory-provider';
 import { StockUpdateResult } from '../staged/stock-update-result';
 import { StockUpdateService } from '../staged/stock-update-service';
+import { StockItemLookupResult } from '../scanner/stock-item-lookup-result';
+import { Category } from '../form/unit_category/category';
+import { CategoryService } from '../form/unit_category/category-service';
+import { Unit } from '../form/unit_category/unit';
+import { UnitService } from '../form/unit_category/unit-service';
 import { openInventoryCaptureStore, type InventoryCaptureStore } from './inventory-capture-store';
 
 /** Answers stock updates as a test says, and records what was sent. */
@@ -36,6 +41,8 @@ export class ScriptedStockUpdates {
   isBeingSubmitted(): boolean {
     return false;
   }
+  /** The queue's ledger of unanswered items; these stand-in answers keep no ledger of their own. */
+  attachLedger(): void {}
   async submitStockItem(item: StockItem): Promise<StockUpdateResult> {
     return this._answer('single', [item]);
   }
@@ -49,12 +56,24 @@ export class ScriptedStockUpdates {
   }
 }
 
+/** The server's items by barcode, as a forced lookup reads them back. */
+export class ScriptedLookup {
+  readonly stock = new Map<string, number>();
+  async lookupBarcodeItem(barcode: string): Promise<StockItemLookupResult> {
+    const stock = this.stock.get(barcode);
+    return stock === undefined
+      ? StockItemLookupResult.notFound(barcode)
+      : StockItemLookupResult.found(new StockItem({ MBarcode: barcode, S_Quantity: stock }), barcode);
+  }
+}
+
 export interface ScreenHarness {
   readonly store: InventoryCaptureStore;
   readonly inventory: InventoryProvider;
   readonly drafts: DraftProvider;
   readonly bottomNav: BottomNavProvider;
   readonly updates: ScriptedStockUpdates;
+  readonly lookup: ScriptedLookup;
   readonly navigator: NavigatorController;
   close(): Promise<void>;
 }
@@ -85,16 +104,28 @@ export async function mountScreen(screen: () => React.ReactNode): Promise<Screen
   const updates = new ScriptedStockUpdates();
   serviceLocator.registerSingleton(StockUpdateService, updates as unknown as StockUpdateService);
   const store = openInventoryCaptureStore();
+  const lookup = new ScriptedLookup();
   const inventory = new InventoryProvider({
     storage: store.manager,
     corvel: store.corvel,
     stockValueProvider: () => null,
+    lookup: () => lookup,
   });
   const drafts = new DraftProvider({ storage: store.manager, corvel: store.corvel });
   const bottomNav = new BottomNavProvider();
   await inventory.loadStagedItems();
   await drafts.loadDrafts();
+  // The stock form, opened from both screens, reads the lists; these are fresh, so it asks no server.
+  const offline = { isConnected: () => Promise.resolve(false) };
+  const categories = new CategoryService({ authService: offline, storage: store.manager });
+  categories.categories = [new Category({ CategoryID: 1, CategoryName: 'Beverages' })];
+  categories.lastFetchTime = new Date();
+  const units = new UnitService({ authService: offline, storage: store.manager });
+  units.units = [new Unit({ UnitID: 2, UnitName: 'pcs' })];
+  units.lastFetchTime = new Date();
   const objects = [
+    share(CategoryService, categories),
+    share(UnitService, units),
     share(InventoryProvider, inventory),
     share(DraftProvider, drafts),
     share(BottomNavProvider, bottomNav),
@@ -118,6 +149,7 @@ export async function mountScreen(screen: () => React.ReactNode): Promise<Screen
     drafts,
     bottomNav,
     updates,
+    lookup,
     navigator: key.current!,
     async close() {
       view.unmount();

@@ -147,7 +147,8 @@ export class CategoryService extends ChangeNotifier {
       try {
         const box = await this.storage.categoriesBoxT(categoryType);
         await box.clear();
-        for (const category of categories) await box.put(String(category.CategoryID), category);
+        // One batch: one file write for the whole list.
+        await box.putAll(categories.map((category) => [String(category.CategoryID), category] as const));
         const metadata = await this.storage.stockValueMetadataBoxD();
         await metadata.put(TIMESTAMP_KEY, toLocalIsoString(new Date()));
       } catch (error) {

@@ -146,7 +146,8 @@ export class UnitService extends ChangeNotifier {
       // The time goes in after the rows: a write that fails half-way must not stamp a short list as fresh.
       const box = await this.storage.unitsBoxT(unitType);
       await box.clear();
-      for (const unit of this.units) await box.put(String(unit.UnitID), unit);
+      // One batch: one file write for the whole list.
+      await box.putAll(this.units.map((unit) => [String(unit.UnitID), unit] as const));
       const metadata = await this.storage.stockValueMetadataBoxD();
       await metadata.put(TIMESTAMP_KEY, toLocalIsoString(new Date()));
     } catch (error) {
