@@ -87,7 +87,10 @@ export { LoginScreen } from './features/auth/login/screens/login-screen';
 
 // Every other screen is a chunk of its own: replace the placeholder with
 // lazyScreen(() => import('./features/...'), 'ExportName').
-export const WelcomeScreen: ComponentType = placeholderScreen('WelcomeScreen');
+export const WelcomeScreen: ComponentType = lazyScreen(
+  () => import('./features/auth/login/screens/welcome-screen'),
+  'WelcomeScreen',
+);
 export const DashboardScreen: ComponentType<DashboardScreenProps> = lazyScreen(
   () => import('./features/dashboard/dashboard-screen'),
   'DashboardScreen',
