@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../branch-server-fixture';
-import { SIGN_IN_CODE, chooseBranch, openSettings, openSignIn, signIn } from '../sign-in-helpers';
+import { SIGN_IN_CODE, backToSignIn, chooseBranch, openSettings, openSignIn, signIn } from '../sign-in-helpers';
 
 const SHOTS = '/tmp/shots-signin';
 mkdirSync(SHOTS, { recursive: true });
@@ -105,4 +105,59 @@ test('in branch mode the card edits the branch address, and asks before that emp
   await expect(page.getByRole('region', { name: 'Device Information' })).toContainText(
     `Branch${branch.branchName} (localhost:${branchServer.port})`,
   );
+});
+
+test('reset to defaults asks with the counts of what will be lost and, confirmed, leaves nothing of the old branch', async ({
+  page,
+  branchServer,
+}) => {
+  const branch = branchServer.data.branches[0]!;
+  const [first, second] = branchServer.data.items.filter((item) => item.stock > 5);
+  await openSignIn(page, branchServer);
+  await openSettings(page);
+  await chooseBranch(page, branch.companyId, branch.branchName);
+  await page.getByRole('textbox', { name: 'Username or Email' }).scrollIntoViewIfNeeded();
+  await signIn(page, 'ann', branch.brPassword!);
+  const main = page.getByRole('navigation', { name: 'Main' });
+  await expect(main).toBeVisible();
+
+  // One item staged, one left open as a draft.
+  await main.getByRole('button', { name: 'Scan' }).click();
+  // The scanner's guide shows at its first opening.
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await page.getByRole('textbox', { name: 'Enter barcode' }).fill(first!.barcode);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Stock adjustment' }).pressSequentially('3');
+  await page.getByRole('button', { name: 'Save Item' }).click();
+  await expect(page.getByText('Item saved to inventory')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Enter barcode' }).fill(second!.barcode);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Edit Draft Item');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  const leave = page.getByRole('alertdialog');
+  if (await leave.isVisible().catch(() => false)) await leave.getByRole('button').last().click();
+  await expect(main).toBeVisible();
+
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Reset to Default Settings' }).scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: 'Reset to Default Settings' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Reset Configuration' });
+  await expect(question).toContainText('1 staged item and 1 draft on this phone will be lost.');
+  await page.screenshot({ path: `${SHOTS}/15-profile-reset-question.png` });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('region', { name: 'Device Information' })).toContainText(`Branch${branch.branchName}`);
+
+  await page.getByRole('button', { name: 'Reset to Default Settings' }).click();
+  await question.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByText('Settings reset to factory defaults')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Device Information' })).not.toContainText('Branch');
+  await expect(page.getByRole('region', { name: 'Server Connection' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Company ID' })).toHaveValue('');
+  await page.screenshot({ path: `${SHOTS}/16-profile-after-reset.png` });
+
+  // Nothing of the branch comes back at the next start.
+  await page.reload();
+  await backToSignIn(page);
+  await expect(page.getByRole('button', { name: 'Connection Settings' })).toBeVisible();
+  await expect(page.getByText(`Branch: ${branch.branchName} (`)).toBeHidden();
 });
