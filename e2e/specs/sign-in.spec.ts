@@ -55,6 +55,16 @@ test('company and branch from the directory: the branch password signs in, a fal
   await page.getByRole('region', { name: 'Branch Details' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/05-settings-branch-chosen.png` });
 
+  // An edit of the branch address survives the rebuilds until it is saved.
+  const address = page.getByRole('textbox', { name: 'Server address' });
+  await address.fill(`localhost:${branchServer.port}`);
+  await page.getByRole('button', { name: 'Advanced Settings' }).click();
+  await page.getByRole('button', { name: 'Advanced Settings' }).click();
+  await expect(address).toHaveValue(`localhost:${branchServer.port}`);
+  await page.getByRole('button', { name: 'Save All Settings' }).click();
+  await expect(page.getByText('Branch IP address updated successfully')).toBeVisible();
+  await expect(page.getByText(`Branch: ${branch.branchName} (localhost:${branchServer.port})`)).toBeVisible();
+
   await page.getByRole('textbox', { name: 'Username or Email' }).scrollIntoViewIfNeeded();
   await signIn(page, 'ann', SIGN_IN_CODE);
   await expect(stepRow(page, 'Authenticating User')).toContainText('Invalid password');
@@ -63,7 +73,7 @@ test('company and branch from the directory: the branch password signs in, a fal
   await page.getByLabel('Password', { exact: true }).fill(branch.brPassword!);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(stepRow(page, 'Verifying Branch Connection')).toContainText(
-    `Connected to ${branch.branchName} (${branchServer.address})`,
+    `Connected to ${branch.branchName} (localhost:${branchServer.port})`,
   );
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   expect(problems).toEqual([]);
@@ -109,9 +119,11 @@ test('the connection test: a good server is kept and the app restarts at sign-in
   // The same server under another name passes the check.
   const other = `localhost:${branchServer.port}`;
   await address.fill(other);
-  await page.getByRole('button', { name: 'Save All Settings' }).click();
+  // A second tap starts no second save.
+  await page.getByRole('button', { name: 'Save All Settings' }).dblclick();
   const dialog = page.getByRole('dialog', { name: 'Updating Configuration' });
   await expect(dialog.getByRole('listitem').filter({ hasText: 'Verifying Inventory APIs' })).toBeVisible();
+  await expect(dialog).toHaveCount(1);
   await expect(page.getByText('Please enter your username')).toBeVisible({ timeout: 15_000 });
   await openSettings(page);
   await expect(address).toHaveValue(other);
