@@ -62,7 +62,8 @@ async function openTab(page: Page, tab: 'Scan' | 'Drafts', shows: Locator): Prom
     expect(await page.evaluate((code) => window.stockFormHarness.goHome(code), SIGN_IN_CODE)).toBe(true);
   }
   await expect(async () => {
-    await main.getByRole('button', { name: tab }).click();
+    // Tapped again only while it has not shown: a dialog it opened (the scanner's guide) holds the tab bar.
+    if (!(await shows.isVisible())) await main.getByRole('button', { name: tab }).click({ timeout: 1000 });
     await expect(shows).toBeVisible({ timeout: 1000 });
   }).toPass();
 }
