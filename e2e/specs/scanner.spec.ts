@@ -190,6 +190,44 @@ test.describe('without a code in view', () => {
     await expect(field).toHaveValue('');
   });
 
+  test('recent scans: found items are listed by day, a swipe removes one, and the history can be cleared', async ({
+    openApp,
+  }) => {
+    const page = await openScanner(openApp);
+    for (const item of [items[7]!, items[8]!]) {
+      if (await page.getByRole('button', { name: 'Enter Manually' }).isVisible())
+        await page.getByRole('button', { name: 'Enter Manually' }).click();
+      await page.getByRole('textbox', { name: 'Enter barcode' }).fill(item.barcode);
+      await page.getByRole('button', { name: 'Search' }).click();
+      await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(item.name);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('status').filter({ hasText: 'Point camera at a barcode' })).toBeVisible();
+    }
+    await page.getByRole('button', { name: 'Recent Scans' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Recent Scans' });
+    await expect(sheet.getByText('2 items')).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: 'Today' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/e2e-recent-scans.png` });
+
+    const row = sheet.getByRole('button', { name: new RegExp(items[7]!.barcode) });
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByText('Item removed from recent scans')).toBeVisible();
+    await expect(row).toHaveCount(0);
+
+    await sheet.getByRole('button', { name: 'Clear all history' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Clear History' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/e2e-clear-history.png` });
+    await page.getByRole('button', { name: 'CLEAR' }).click();
+    await expect(page.getByText('Scan history cleared successfully')).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Recent Scans' }).click();
+    await expect(sheet.getByText('No recent scans')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/e2e-recent-scans-empty.png` });
+  });
+
   test('offline with a cached list: the item is found locally and the offline notice shows', async ({
     openApp,
     branchServer,
