@@ -75,6 +75,11 @@ test.describe('a code in the camera', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
+    page.on('pageerror', (error) => errors.push(error.message));
+    const wasmFrom: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('.wasm')) wasmFrom.push(request.url());
+    });
     await page.evaluate(() => window.appHarness.push('/home'));
     await page.getByRole('button', { name: /^Scan/ }).click();
     await expect(page.getByRole('dialog', { name: 'Scanner Guide' })).toBeVisible();
@@ -85,7 +90,9 @@ test.describe('a code in the camera', () => {
     await page.screenshot({ path: `${SHOTS}/e2e-form-from-camera.png` });
     await framesShown(page, 60);
     expect(lookups(branchServer)).toEqual([items[0]!.barcode]);
-    // No request left the app's own origins: the reader's wasm came from our build.
+    // The reader's wasm came from our own server, never from elsewhere.
+    expect(wasmFrom.length).toBeGreaterThan(0);
+    expect(wasmFrom.every((url) => url.startsWith(new URL(page.url()).origin))).toBe(true);
     expect(errors).toEqual([]);
   });
 });
