@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { writeBarcodeClip, type ClipCode } from '../../test/barcode-clip';
 import { generateSampleData } from '../../tools/test-branch-server';
 import { expect, test } from '../app-harness-fixture';
+import { SIGN_IN_CODE, openSignIn, signIn } from '../sign-in-helpers';
 
 const SHOTS = '/tmp/shots-scanner';
 const LOOKUP = '/api/Material/getmaterial';
@@ -94,6 +95,32 @@ test.describe('a code in the camera', () => {
     expect(wasmFrom.length).toBeGreaterThan(0);
     expect(wasmFrom.every((url) => url.startsWith(new URL(page.url()).origin))).toBe(true);
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('from sign-in', () => {
+  withCamera('ean13');
+
+  test('the whole road: signed in, the scanner tab reads the code into the stock form', async ({
+    page,
+    branchServer,
+  }) => {
+    const problems = await openSignIn(page, branchServer);
+    await signIn(page, 'ann@shop.test', SIGN_IN_CODE);
+    const tabs = page.getByRole('navigation', { name: 'Main' });
+    await expect(tabs).toBeVisible();
+    const guide = page.getByRole('dialog', { name: 'Scanner Guide' });
+    // A tap during the shell's own entrance does not reach its tab bar yet.
+    await expect(async () => {
+      if (!(await guide.isVisible()))
+        await tabs.getByRole('button', { name: /^Scan/ }).click({ timeout: 1000 });
+      await expect(guide).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await guide.getByRole('button', { name: 'Got it' }).click();
+    await expect(formHeading(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(items[0]!.name);
+    expect(lookups(branchServer)).toEqual([items[0]!.barcode]);
+    expect(problems).toEqual([]);
   });
 });
 
