@@ -87,7 +87,10 @@ export { LoginScreen } from './features/auth/login/screens/login-screen';
 
 // Every other screen is a chunk of its own: replace the placeholder with
 // lazyScreen(() => import('./features/...'), 'ExportName').
-export const WelcomeScreen: ComponentType = placeholderScreen('WelcomeScreen');
+export const WelcomeScreen: ComponentType = lazyScreen(
+  () => import('./features/auth/login/screens/welcome-screen'),
+  'WelcomeScreen',
+);
 export const DashboardScreen: ComponentType<DashboardScreenProps> = lazyScreen(
   () => import('./features/dashboard/dashboard-screen'),
   'DashboardScreen',
@@ -104,4 +107,7 @@ export const DraftListScreen: ComponentType = lazyScreen(
   () => import('./features/inventory/draft/draft-list-screen'),
   'DraftListScreen',
 );
-export const ProfileScreen: ComponentType = placeholderScreen('ProfileScreen');
+export const ProfileScreen: ComponentType = lazyScreen(
+  () => import('./features/profile/screens/profile-screen'),
+  'ProfileScreen',
+);

@@ -1,70 +1,11 @@
 // Sign-in and its connection settings in the whole app, in a phone-sized Chromium, against the test branch server and
 // its cloud directory: first start, company and branch, server checks with revert, passwords and fallback codes.
 import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { expect, test } from '../branch-server-fixture';
-import type { TestBranchServer } from '../../tools/test-branch-server';
+import { SIGN_IN_CODE, chooseBranch, openSettings, openSignIn, signIn, stepRow, backToSignIn } from '../sign-in-helpers';
 
 const SHOTS = '/tmp/shots-signin';
-const SIGN_IN_CODE = '246';
 mkdirSync(SHOTS, { recursive: true });
-
-/** Opens the app on this test's server, with its directory and a fallback code, and goes back to sign-in. */
-export async function openSignIn(page: Page, server: TestBranchServer): Promise<string[]> {
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
-  // On the context, so the settings that the offline worker fetches after a reload are these too.
-  await page.context().route('**/settings.json', (route) =>
-    route.fulfill({
-      json: {
-        defaultServerAddress: server.address,
-        cloudDirectoryHost: server.url,
-        fallbackSignInCodes: [SIGN_IN_CODE],
-        supportPhoneText: '+60 12-345 6789',
-        supportChatLink: 'https://chat.example.test/60123456789',
-      },
-    }),
-  );
-  await page.goto(server.url);
-  await backToSignIn(page);
-  return problems;
-}
-
-/** The app opens on the price checker; sign-in lies beneath it. */
-export async function backToSignIn(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('Please enter your username')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeHidden();
-}
-
-export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Username or Email' }).fill(username);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByText('Please enter your password')).toBeVisible();
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
-export const stepRow = (page: Page, title: string) =>
-  page.getByRole('dialog', { name: 'Logging In' }).getByRole('listitem').filter({ hasText: title });
-
-export async function openSettings(page: Page): Promise<void> {
-  const header = page.getByRole('button', { name: /Connection Settings|Branch Connection/ });
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(page.getByRole('button', { name: 'Save All Settings' })).toBeVisible();
-}
-
-export async function chooseBranch(page: Page, companyId: string, branchName: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Company ID' }).fill(companyId);
-  await page.getByRole('button', { name: 'Fetch branches' }).click();
-  await page.getByRole('combobox', { name: 'Branch' }).click();
-  await page.getByRole('option', { name: branchName }).click();
-  await expect(page.getByRole('status').filter({ hasText: `Current Branch: ${branchName}` })).toBeVisible();
-}
 
 test('first start: sign-in with a fallback code while no branch is set, a wrong password is refused', async ({
   page,
@@ -108,21 +49,31 @@ test('company and branch from the directory: the branch password signs in, a fal
   const details = page.getByRole('region', { name: 'Branch Details' });
   await expect(details).toContainText(`Branch ID: ${branch.id}`);
   await expect(details).toContainText('Password: ••••••••');
-  await expect(details).not.toContainText(branch.brPassword);
+  await expect(details).not.toContainText(branch.brPassword!);
   expect(branchServer.requests.some((r) => r.path === '/kavo/controller/getfunctionmgmt.php')).toBe(true);
   await expect(page.getByText(`Branch: ${branch.branchName} (${branchServer.address})`)).toBeVisible();
   await page.getByRole('region', { name: 'Branch Details' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/05-settings-branch-chosen.png` });
+
+  // An edit of the branch address survives the rebuilds until it is saved.
+  const address = page.getByRole('textbox', { name: 'Server address' });
+  await address.fill(`localhost:${branchServer.port}`);
+  await page.getByRole('button', { name: 'Advanced Settings' }).click();
+  await page.getByRole('button', { name: 'Advanced Settings' }).click();
+  await expect(address).toHaveValue(`localhost:${branchServer.port}`);
+  await page.getByRole('button', { name: 'Save All Settings' }).click();
+  await expect(page.getByText('Branch IP address updated successfully')).toBeVisible();
+  await expect(page.getByText(`Branch: ${branch.branchName} (localhost:${branchServer.port})`)).toBeVisible();
 
   await page.getByRole('textbox', { name: 'Username or Email' }).scrollIntoViewIfNeeded();
   await signIn(page, 'ann', SIGN_IN_CODE);
   await expect(stepRow(page, 'Authenticating User')).toContainText('Invalid password');
   await page.getByRole('button', { name: 'Close' }).click();
 
-  await page.getByLabel('Password', { exact: true }).fill(branch.brPassword);
+  await page.getByLabel('Password', { exact: true }).fill(branch.brPassword!);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(stepRow(page, 'Verifying Branch Connection')).toContainText(
-    `Connected to ${branch.branchName} (${branchServer.address})`,
+    `Connected to ${branch.branchName} (localhost:${branchServer.port})`,
   );
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   expect(problems).toEqual([]);
@@ -136,7 +87,7 @@ test('a branch that does not answer is not claimed as connected', async ({ page,
   await openSettings(page);
   await chooseBranch(page, branch.companyId, branch.branchName);
   await page.getByRole('textbox', { name: 'Username or Email' }).scrollIntoViewIfNeeded();
-  await signIn(page, 'ann', branch.brPassword);
+  await signIn(page, 'ann', branch.brPassword!);
   const row = stepRow(page, 'Verifying Branch Connection');
   await expect(row).toContainText('Branch server not reachable', { timeout: 15_000 });
   await expect(row).not.toContainText('Connected to');
@@ -168,9 +119,11 @@ test('the connection test: a good server is kept and the app restarts at sign-in
   // The same server under another name passes the check.
   const other = `localhost:${branchServer.port}`;
   await address.fill(other);
-  await page.getByRole('button', { name: 'Save All Settings' }).click();
+  // A second tap starts no second save.
+  await page.getByRole('button', { name: 'Save All Settings' }).dblclick();
   const dialog = page.getByRole('dialog', { name: 'Updating Configuration' });
   await expect(dialog.getByRole('listitem').filter({ hasText: 'Verifying Inventory APIs' })).toBeVisible();
+  await expect(dialog).toHaveCount(1);
   await expect(page.getByText('Please enter your username')).toBeVisible({ timeout: 15_000 });
   await openSettings(page);
   await expect(address).toHaveValue(other);

@@ -36,6 +36,10 @@ vi.mock('../../app-screens', async (importOriginal) => {
 vi.mock('../../features/dashboard/dashboard-screen', () => ({
   DashboardScreen: () => <p>Dashboard page</p>,
 }));
+// So is the profile; here it only has to be the body of the profile page.
+vi.mock('../../features/profile/screens/profile-screen', () => ({
+  ProfileScreen: () => <p>Profile body</p>,
+}));
 
 class FakeDrafts extends ChangeNotifier {
   drafts: unknown[] = [];
@@ -275,7 +279,10 @@ describe('app bar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Profile of User' }));
     await advance(400);
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
-    expect(screen.getByText('ProfileScreen: screen not built yet')).toBeInTheDocument();
+    // The profile is a chunk of its own: it shows once its module has loaded.
+    await vi.dynamicImportSettled();
+    await advance(0);
+    expect(screen.getByText('Profile body')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await advance(400);
     expect(screen.queryByRole('heading', { name: 'Profile' })).toBeNull();
