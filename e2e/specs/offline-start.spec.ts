@@ -61,8 +61,8 @@ test('starts offline with the settings and the lists it stored while online', as
   await expect(page.getByRole('status').filter({ hasText: 'No internet connection' })).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Please enter your username')).toBeVisible();
-  // The page, its code and its settings came from the service worker (a request of the first run to the branch
-  // server's API, its connection test "/api" among them, may still land).
+  // The page, its code and its settings came from the service worker. API requests may still land: one of the
+  // first run, or the reachability probe, which the browser's offline emulation does not hold back.
   const fromServer = branchServer.requests.slice(served).map((r) => r.path);
   expect(fromServer.filter((path) => path !== '/api' && !path.startsWith('/api/'))).toEqual([]);
   // Nothing stored was lost by starting without a network.
