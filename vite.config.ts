@@ -34,13 +34,16 @@ export default defineConfig({
       },
       workbox: {
         // Browsers that run the app read woff2; the .woff copies are never fetched.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,json,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,wasm,json,webmanifest}'],
         // The deployed settings file may be edited after the build: read from the network, the cached copy offline.
         globIgnores: ['settings.json'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
+        // The first run's page comes under the worker once the build is stored, so a network lost later in that run
+        // still finds the screens and assets not loaded yet. An update still waits for the next start (no skipWaiting).
+        clientsClaim: true,
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),

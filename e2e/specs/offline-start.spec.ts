@@ -1,6 +1,19 @@
 // The built app opens with the network down once it has run once: the service worker serves the build and the settings.
+import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../branch-server-fixture';
+import {
+  backToSignIn,
+  dashboardCard,
+  openApp,
+  openTab,
+  pictureOf,
+  signIn,
+  stagedCard,
+} from '../shop-assistant';
+
+const SHOTS = '/tmp/shots-road';
+mkdirSync(SHOTS, { recursive: true });
 
 /** Box files of the record store, with their sizes. */
 function boxFiles(page: Page): Promise<Record<string, number>> {
@@ -61,6 +74,77 @@ test('starts offline with the settings and the lists it stored while online', as
   );
   expect(settings).toMatchObject({ defaultServerAddress: branchServer.address });
   expect(failures).toEqual([]);
+});
+
+test('the first run comes under the worker: with the network lost, screens not loaded yet still open', async ({
+  page,
+  context,
+  branchServer,
+}) => {
+  const problems = await openApp(page, branchServer);
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await backToSignIn(page);
+  // The shell and the dashboard are chunks of their own, fetched only now.
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'Stock Dashboard' })).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test('signed in with a staged item, then offline: a reload starts the app with the cached lists and the queue', async ({
+  page,
+  context,
+  branchServer,
+}) => {
+  const problems = await openApp(page, branchServer);
+  await backToSignIn(page);
+  await signIn(page);
+  const valueRows = branchServer.data.items.filter((item) => item.stock >= 0);
+  const negativeRows = branchServer.data.items.filter((item) => item.stock < 0);
+  await expect(dashboardCard(page, valueRows[0]!.name)).toBeVisible();
+  await page.getByRole('tab', { name: 'Negative' }).click();
+  await expect(dashboardCard(page, negativeRows[0]!.name)).toBeVisible();
+
+  // An item typed into the scanner (this browser has no camera), adjusted and saved into the queue.
+  const item = valueRows.find((row) => row.stock > 10)!;
+  const guide = page.getByRole('dialog', { name: 'Scanner Guide' });
+  await openTab(page, /^Scan/, guide);
+  await guide.getByRole('button', { name: 'Got it' }).click();
+  await page.getByRole('textbox', { name: 'Enter barcode' }).fill(item.barcode);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(item.name);
+  await page.getByRole('textbox', { name: 'Stock adjustment' }).fill('2');
+  await page.getByRole('button', { name: 'Save Item' }).click();
+  await expect(page.getByText('Item saved to inventory')).toBeVisible();
+  await openTab(page, /^Inventory/, stagedCard(page, item.name));
+
+  await readyForOffline(page);
+  // What the reload is to find has reached the box files.
+  await expect
+    .poll(async () => {
+      const sizes = await boxFiles(page);
+      return ['value_chunk_0', 'negative_chunk_0', 'staged_items'].every(
+        (box) => (sizes[`${box}.corvel`] ?? 0) > 0,
+      );
+    })
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('status').filter({ hasText: 'No internet connection' })).toBeVisible();
+  await backToSignIn(page);
+  // Signing in needs no network.
+  await signIn(page);
+  await expect(dashboardCard(page, valueRows[0]!.name)).toBeVisible();
+  await pictureOf(page, `${SHOTS}/offline-start-dashboard.png`);
+  await page.getByRole('tab', { name: 'Negative' }).click();
+  await expect(dashboardCard(page, negativeRows[0]!.name)).toBeVisible();
+  await openTab(page, /^Inventory/, stagedCard(page, item.name));
+  await expect(page.getByRole('button', { name: 'Submit All (1)' })).toBeVisible();
+  await expect(stagedCard(page, item.name)).toContainText('ADJUSTED BY');
+  await pictureOf(page, `${SHOTS}/offline-start-staged.png`);
+  expect(problems).toEqual([]);
 });
 
 test('a new build waits while the app runs and is taken at the next start', async ({
