@@ -19,7 +19,7 @@ import { TAB_ANIMATION_MS } from './shell-tab-bar';
 import type * as AppScreens from '../../app-screens';
 
 // The shell is tested over stand-ins: the real tab screens have their own tests and need services of their own
-// (the dashboard and the profile are mocked below as pages of their own).
+// (the dashboard is mocked below, so tab 0 shows a page of its own).
 vi.mock('../../app-screens', async (importOriginal) => {
   const screens = await importOriginal<typeof AppScreens>();
   const standIn = screens.placeholderScreen;
@@ -28,6 +28,7 @@ vi.mock('../../app-screens', async (importOriginal) => {
     BarcodeScannerScreen: standIn('BarcodeScannerScreen'),
     StagedItemsScreen: standIn('StagedItemsScreen'),
     DraftListScreen: standIn('DraftListScreen'),
+    ProfileScreen: standIn('ProfileScreen'),
   };
 });
 
