@@ -22,7 +22,7 @@ import type * as AppScreens from '../../app-screens';
 // (the dashboard is mocked below, so tab 0 shows a page of its own).
 vi.mock('../../app-screens', async (importOriginal) => {
   const screens = await importOriginal<typeof AppScreens>();
-  const standIn = screens.placeholderScreen;
+  const { standInScreen: standIn } = await import('./testing/stand-in-screen');
   return {
     ...screens,
     BarcodeScannerScreen: standIn('BarcodeScannerScreen'),
@@ -211,7 +211,7 @@ describe('tabs', () => {
     ] as const) {
       await tap(name);
       expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-      expect(screen.getByText(`${page}: screen not built yet`)).toBeInTheDocument();
+      expect(screen.getByText(`${page} stand-in`)).toBeInTheDocument();
       expect(screen.queryByText('Dashboard page')).toBeNull();
     }
     inventory.set(0);
@@ -275,7 +275,7 @@ describe('app bar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Profile of User' }));
     await advance(400);
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
-    expect(screen.getByText('ProfileScreen: screen not built yet')).toBeInTheDocument();
+    expect(screen.getByText('ProfileScreen stand-in')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await advance(400);
     expect(screen.queryByRole('heading', { name: 'Profile' })).toBeNull();
