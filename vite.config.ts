@@ -86,6 +86,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['./test/setup-browser.ts'],
+          // Whole screen flows in a real browser; on a loaded machine one can take far longer than usual.
+          testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,

@@ -42,6 +42,7 @@ window.appHarness = {
   async loadScreens() {
     await Promise.all([
       import('../../src/core/navigation/app-shell'),
+      import('../../src/features/dashboard/dashboard-screen'),
       import('../../src/features/inventory/scanner/barcode-scanner-screen'),
       import('../../src/features/inventory/form/mobile-stock-form'),
     ]);

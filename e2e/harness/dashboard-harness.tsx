@@ -24,6 +24,8 @@ declare global {
     dashboardHarness?: {
       /** Marks the items of these barcodes as submitted just now, as a successful submission does. */
       markSubmitted(items: { barcode: string; materialId: string; adjustment: number }[]): void;
+      /** Loads the code of the pages that load on first use, so that they open offline too (no service worker here). */
+      loadPages(): Promise<void>;
     };
   }
 }
@@ -49,6 +51,9 @@ function HarnessHooks() {
               }),
           ),
         ),
+      loadPages: async () => {
+        await import('../../src/features/inventory/form/mobile-stock-form');
+      },
     };
   }, [inventory]);
   return null;

@@ -1,10 +1,9 @@
-// Test page: the whole app (its start-up, root screen and navigator), plus openers for the stock form that the
-// screens which push it in the product (scanner, draft list, staged list) would otherwise be needed for.
+// Test page: the whole app (its start-up, root screen and navigator), plus direct openers of the stock form and reads
+// of the drafts and the staged queue, for the roads the app's own screens do not take in a test.
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GlobalKeys } from '../../src/core/navigation/global-keys';
 import { serviceLocator } from '../../src/core/services/service-registry';
-import { AuthService } from '../../src/features/auth/login/services/auth-service';
 import { DraftProvider } from '../../src/features/inventory/draft/draft-provider';
 import { openMobileStockForm } from '../../src/features/inventory/form/open-mobile-stock-form';
 import type { MobileStockFormProps } from '../../src/features/inventory/form/mobile-stock-form';
@@ -29,9 +28,6 @@ declare global {
       drafts(): Promise<Record<string, unknown>[]>;
       staged(): Promise<Record<string, unknown>[]>;
       refuseStaging(): Promise<void>;
-      signIn(code: string): Promise<boolean>;
-      /** Signs in and opens the shell, as the sign-in screen does once it is there. */
-      goHome(code: string): Promise<boolean>;
       submitAll(): Promise<boolean>;
     };
   }
@@ -95,15 +91,6 @@ window.stockFormHarness = {
   async refuseStaging() {
     const { inventory } = await sharedObjects();
     inventory.addStagedItem = () => Promise.resolve(false);
-  },
-  async signIn(code) {
-    const response = await serviceLocator.get(AuthService).login(code, 'e2e');
-    return response.data === true;
-  },
-  async goHome(code) {
-    if (!(await window.stockFormHarness.signIn(code))) return false;
-    void navigator().pushNamedAndRemoveUntil('/home', () => false);
-    return true;
   },
   async submitAll() {
     const { inventory } = await sharedObjects();

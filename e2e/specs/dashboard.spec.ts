@@ -307,3 +307,63 @@ test('detail states: out of stock with its advice, and an item expiring soon', a
   ).toBeVisible();
   await shot(page, 'stock-detail-expiring-soon');
 });
+
+test('offline, an edit from the detail screen opens the form from the row and leaves the lists in place', async ({
+  openHarness,
+  branchServer,
+  context,
+}) => {
+  const page = await openHarness();
+  const rows = valueRows(branchServer);
+  await expect(card(page, rows[0]!)).toBeVisible();
+  await page.evaluate(() => window.dashboardHarness!.loadPages());
+  await context.setOffline(true);
+  await card(page, rows[4]!).click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(rows[4]!.name);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Stock Details' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  // The refresh after the edit could not reach the server: the rows held and cached are still there.
+  await expect(card(page, rows[0]!)).toBeVisible();
+  await expect(summary(page, 'Stock Value Summary').getByText('100 items')).toBeVisible();
+});
+
+test('a sideways swipe over the list switches the tab', async ({ openHarness, branchServer }) => {
+  const page = await openHarness();
+  await expect(card(page, valueRows(branchServer)[0]!)).toBeVisible();
+  const swipe = (fromX: number, toX: number) =>
+    page.evaluate(
+      ([from, to]) => {
+        const panel = document.querySelector('[role=tabpanel]')!;
+        const touch = (x: number) => new Touch({ identifier: 1, target: panel, clientX: x, clientY: 600 });
+        panel.dispatchEvent(
+          new TouchEvent('touchstart', {
+            bubbles: true,
+            touches: [touch(from!)],
+            changedTouches: [touch(from!)],
+          }),
+        );
+        panel.dispatchEvent(
+          new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(to!)] }),
+        );
+      },
+      [fromX, toX],
+    );
+  await swipe(320, 60);
+  await expect(page.getByRole('tab', { name: 'Negative' })).toHaveAttribute('aria-selected', 'true');
+  await expect(card(page, negativeRows(branchServer)[0]!)).toBeVisible();
+  await swipe(60, 320);
+  await expect(page.getByRole('tab', { name: 'Stock Value' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a screen narrower than 350 pixels gets the compact summary', async ({ openHarness, branchServer }) => {
+  const page = await openHarness();
+  await page.setViewportSize({ width: 340, height: 800 });
+  await expect(card(page, valueRows(branchServer)[0]!)).toBeVisible();
+  const box = summary(page, 'Stock Value Summary');
+  await expect(box.getByText('Total', { exact: true })).toBeVisible();
+  await expect(box.getByText('Total Value')).toHaveCount(0);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(340);
+  await shot(page, 'dashboard-compact-340');
+});

@@ -48,9 +48,10 @@ test('starts offline with the settings and the lists it stored while online', as
   await expect(page.getByRole('status').filter({ hasText: 'No internet connection' })).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Please enter your username')).toBeVisible();
-  // The page, its code and its settings came from the service worker (a request of the first run may still land).
+  // The page, its code and its settings came from the service worker. API requests may still land: one of the
+  // first run, or the reachability probe, which the browser's offline emulation does not hold back.
   const fromServer = branchServer.requests.slice(served).map((r) => r.path);
-  expect(fromServer.filter((path) => !path.startsWith('/api/'))).toEqual([]);
+  expect(fromServer.filter((path) => path !== '/api' && !path.startsWith('/api/'))).toEqual([]);
   // Nothing stored was lost by starting without a network.
   const after = await boxFiles(page);
   for (const [name, size] of Object.entries(before)) expect(after[name], name).toBeGreaterThanOrEqual(size);

@@ -238,6 +238,7 @@ test('an item without STO_ID is not sent, and the check says why', async ({
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByRole('button', { name: 'Submit Item' }).click();
   await expect(page.getByText('Validation failed: STO_ID is missing or empty')).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'Submit' })).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/e2e-06-validation.png` });
   expect(branchServer.applicationsOf(a!.materialId)).toBe(0);
   expect(branchServer.requests.filter((request) => request.path === UPDATE_PATH)).toHaveLength(0);

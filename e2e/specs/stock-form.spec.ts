@@ -53,14 +53,18 @@ async function choose(page: Page, selector: 'Category' | 'Unit', option: string)
 }
 
 /**
- * Signs in (the sign-in screen is still to come) and opens the shell, then its tab `tab`, until `shows` is there:
- * a tap during the shell's own entrance does not reach its tab bar yet.
+ * From the price checker the app opens on: back to the sign-in screen, sign in, and in the shell the tab `tab`, until
+ * `shows` is there (a tap during the shell's own entrance does not reach its tab bar yet).
  */
 async function openTab(page: Page, tab: 'Scan' | 'Drafts', shows: Locator): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('textbox', { name: 'Username or Email' }).fill('e2e');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Password', { exact: true }).fill(SIGN_IN_CODE);
+  await page.getByRole('button', { name: 'Login' }).click();
   const main = page.getByRole('navigation', { name: 'Main' });
-  if (!(await main.isVisible())) {
-    expect(await page.evaluate((code) => window.stockFormHarness.goHome(code), SIGN_IN_CODE)).toBe(true);
-  }
+  await expect(main).toBeVisible();
   await expect(async () => {
     await main.getByRole('button', { name: tab }).click();
     await expect(shows).toBeVisible({ timeout: 1000 });
@@ -159,7 +163,7 @@ test('an item scanned by hand is entered, kept as a draft through hiding and rel
     }),
   ]);
 
-  expect(await page.evaluate((code) => window.stockFormHarness.signIn(code), SIGN_IN_CODE)).toBe(true);
+  // Signed in at the sign-in screen, so the queue sends under that user.
   expect(await page.evaluate(() => window.stockFormHarness.submitAll())).toBe(true);
   const updates = branchServer.requests.filter((request) => request.path === '/api/Material/stockupdate');
   expect(updates).toHaveLength(1);

@@ -19,7 +19,7 @@ import { TAB_ANIMATION_MS } from './shell-tab-bar';
 import type * as AppScreens from '../../app-screens';
 
 // The shell is tested over stand-ins: the real tab screens have their own tests and need services of their own
-// (the dashboard is mocked below, so tab 0 shows a page of its own).
+// (the dashboard and the profile are mocked below as pages of their own).
 vi.mock('../../app-screens', async (importOriginal) => {
   const screens = await importOriginal<typeof AppScreens>();
   const standIn = screens.placeholderScreen;
@@ -28,13 +28,16 @@ vi.mock('../../app-screens', async (importOriginal) => {
     BarcodeScannerScreen: standIn('BarcodeScannerScreen'),
     StagedItemsScreen: standIn('StagedItemsScreen'),
     DraftListScreen: standIn('DraftListScreen'),
-    ProfileScreen: standIn('ProfileScreen'),
   };
 });
 
 // The dashboard has tests of its own; here it only has to be the page of tab 0.
 vi.mock('../../features/dashboard/dashboard-screen', () => ({
   DashboardScreen: () => <p>Dashboard page</p>,
+}));
+// So has the profile; here it only has to be the body of the profile page.
+vi.mock('../../features/profile/screens/profile-screen', () => ({
+  ProfileScreen: () => <p>Profile body</p>,
 }));
 
 class FakeDrafts extends ChangeNotifier {
@@ -275,7 +278,12 @@ describe('app bar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Profile of User' }));
     await advance(400);
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
-    expect(screen.getByText('ProfileScreen: screen not built yet')).toBeInTheDocument();
+    // The profile is a chunk of its own: it shows once its module has loaded.
+    for (let turn = 0; turn < 100 && screen.queryByText('Profile body') === null; turn++) {
+      await vi.dynamicImportSettled();
+      await advance(10);
+    }
+    expect(screen.getByText('Profile body')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await advance(400);
     expect(screen.queryByRole('heading', { name: 'Profile' })).toBeNull();

@@ -144,9 +144,12 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
 
   async putAll(entries: BoxEntries<T>): Promise<void> {
     // The entries are taken now, whenever the batch gets its turn: the caller may reuse them at once.
-    const frames: Frame[] = [];
-    for (const [key, value] of entriesOf(entries)) frames.push(new Frame(key, value));
-    await this.writeFrames(frames);
+    // Their frames are made with the batch's first slices.
+    const pairs: readonly (readonly [Key, unknown])[] = Array.isArray(entries)
+      ? (entries as readonly (readonly [Key, T])[]).slice()
+      : [...entriesOf(entries)];
+    this.checkOpen();
+    await this.inTurn(() => this.writeFramesNow([], pairs));
   }
 
   delete(key: Key): Promise<void> {
@@ -215,24 +218,18 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
     return this.closing;
   }
 
-  /** Applies the batch in memory, writes it, and commits it or rolls it back. */
-  protected async writeFrames(frames: Frame[]): Promise<void> {
-    this.checkOpen();
-    return this.inTurn(() => this.writeFramesNow(frames));
-  }
-
   /**
    * Encodes the batch, then applies it in memory, then queues its file write. A small batch does
    * all of it at once, so reads see it as soon as the call returns; a large one runs in slices,
    * holding the box meanwhile so that later changes keep their order. A value that cannot be
    * encoded is refused before anything changes.
    */
-  private writeFramesNow(frames: Frame[]): Promise<void> {
+  private writeFramesNow(frames: Frame[], pairs: readonly (readonly [Key, unknown])[] = []): Promise<void> {
     try {
       this.checkOpen();
-      if (frames.length === 0) return Promise.resolve();
+      if (frames.length === 0 && pairs.length === 0) return Promise.resolve();
       const clock = new SliceClock();
-      const steps = this.batchSteps(frames, () => clock.due());
+      const steps = this.batchSteps(frames, pairs, () => clock.due());
       const first = steps.next();
       if (first.done) return this.afterApplied(frames, first.value);
       this.holding = true;
@@ -254,11 +251,19 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T>, StoredObjectBox {
     }
   }
 
-  /** The batch's bytes, then the batch applied in memory (false when it changed nothing). */
+  /**
+   * The frames of `pairs` added to `frames` (a key the format cannot hold is refused here), the
+   * batch's bytes, then the batch applied in memory (false when it changed nothing).
+   */
   private *batchSteps(
-    frames: readonly Frame[],
+    frames: Frame[],
+    pairs: readonly (readonly [Key, unknown])[],
     due: () => boolean,
   ): Generator<void, { bytes: Uint8Array; applied: boolean }> {
+    for (const [key, value] of pairs) {
+      frames.push(new Frame(key, value));
+      if (due()) yield;
+    }
     const writer = new BinaryWriterImpl(this.engine, new Uint8Array(writerBufferSize));
     let written = 0;
     for (const frame of frames) {

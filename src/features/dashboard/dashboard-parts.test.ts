@@ -4,6 +4,7 @@ import { branchBadgeLabel, greetingAt, pageTitleFor } from './dashboard-header';
 import { percentText, refreshStepStyle } from './refresh-step-style';
 import { RefreshStep } from './stocks/refresh-step';
 import { StockValue } from './stocks/stock-value';
+import { hasUnconfirmedIds } from '../inventory/staged/item-ids';
 import { itemFromRow } from './stock-detail-screen';
 import { formatMoney, formatQuantity } from './widgets/money-format';
 import { extractTimeFromStatus, pageOf } from './widgets/stats-summary-card';
@@ -125,9 +126,14 @@ describe('the item the stock form gets from a row', () => {
     expDate: '2026-05-01',
   });
 
-  it('never carries the barcode as a material or transaction id', () => {
+  it('carries ids marked as still to be confirmed, never the barcode as an id', () => {
     const item = itemFromRow(row, { zeroWhenMissing: true });
-    expect([item.materialId, item.mTrid, item.STO_ID]).toEqual([null, null, null]);
+    expect(hasUnconfirmedIds(item)).toBe(true);
+    expect([item.materialId, item.mTrid, item.STO_ID]).toEqual([
+      'unconfirmed:9556',
+      'unconfirmed:9556',
+      null,
+    ]);
     expect([item.MBarcode, item.MaterialName, item.S_Quantity, item.PurchaseRate, item.expiry]).toEqual([
       '9556',
       'Tea',

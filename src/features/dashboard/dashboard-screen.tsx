@@ -61,6 +61,7 @@ export interface DashboardScreenProps {
 const DEFAULT_PAGE_SIZE = 100;
 const SEARCH_ROW_HEIGHT = 60;
 const SWIPE_DISTANCE = 60;
+const SCROLL_TO_TOP_MS = 300;
 
 /** What is known of one list's length: the server's total where it sends one, else the page held. */
 export function readListTotal(provider: StockValueProvider, isNegative: boolean): ListTotal {
@@ -96,6 +97,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastScrollTop = useRef(0);
+  const scrollAnimation = useRef<number | null>(null);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
   // The paging values as of the latest render, for steps that run after a wait.
   const paging = useRef({ isNegativeTab, currentPage, pageSize, quantityFilter, searchQuery });
@@ -111,6 +113,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
       mounted.current = false;
       if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
       if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+      if (scrollAnimation.current !== null) cancelAnimationFrame(scrollAnimation.current);
     };
   }, []);
 
@@ -142,8 +145,6 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
     }> => {
       const { isNegativeTab: negative, currentPage: page, pageSize: size } = paging.current;
       try {
-        // The page count is read after the caller's own steps, as the list's loads may have changed it.
-        await Promise.resolve();
         const list = readListTotal(provider, negative);
         const total = recordCount(list);
         if (!mounted.current) return { total, load: null };
@@ -171,7 +172,21 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   }, [inventory, navigator]);
 
   const scrollToTop = useCallback(() => {
-    scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
+    const scroller = scrollRef.current;
+    if (scroller !== null && scroller.scrollTop > 0) {
+      // Animated frame by frame: the list corrects its own scroll position as rows are measured, which would stop
+      // the engine's smooth scrolling part of the way up.
+      if (scrollAnimation.current !== null) cancelAnimationFrame(scrollAnimation.current);
+      const from = scroller.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - started) / SCROLL_TO_TOP_MS);
+        const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+        scroller.scrollTop = from * (1 - eased);
+        scrollAnimation.current = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      scrollAnimation.current = requestAnimationFrame(step);
+    }
     scrollToFirstUpdatedItem();
   }, [scrollToFirstUpdatedItem]);
 

@@ -38,6 +38,7 @@ import { openMobileStockForm } from '../inventory/form/open-mobile-stock-form';
 import { BarcodeScannerService } from '../inventory/scanner/barcode-scanner-service';
 import { BarcodeStatus } from '../inventory/scanner/barcode-status';
 import { InventoryProvider } from '../inventory/staged/inventory-provider';
+import { withUnconfirmedIds } from '../inventory/staged/item-ids';
 import type { StockValue } from './stocks/stock-value';
 import { StockValueProvider } from './stocks/stock-value-provider';
 import { formatMoney, formatQuantity } from './widgets/money-format';
@@ -159,17 +160,20 @@ function LoadingItemDialog({ onUseLocal, onCancel }: { onUseLocal: () => void; o
 }
 
 /**
- * The row as the stock form can take it without the server: its ids are left unknown rather than filled with the
- * barcode, so nothing is ever sent with a barcode standing in for a material id.
+ * The row as the stock form can take it without the server. A row has no material or transaction id, so its ids are
+ * marked as still to be confirmed: the barcode is never sent as an id, and the staged queue looks the ids up by
+ * barcode before the item goes out.
  */
 export function itemFromRow(row: StockValue, { zeroWhenMissing }: { zeroWhenMissing: boolean }): StockItem {
-  return new StockItem({
-    MBarcode: row.barcode,
-    MaterialName: row.materialName,
-    S_Quantity: row.stock ?? (zeroWhenMissing ? 0 : null),
-    PurchaseRate: row.purchaseRate ?? (zeroWhenMissing ? 0 : null),
-    expiry: row.expDate,
-  });
+  return withUnconfirmedIds(
+    new StockItem({
+      MBarcode: row.barcode,
+      MaterialName: row.materialName,
+      S_Quantity: row.stock ?? (zeroWhenMissing ? 0 : null),
+      PurchaseRate: row.purchaseRate ?? (zeroWhenMissing ? 0 : null),
+      expiry: row.expDate,
+    }),
+  );
 }
 
 export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {

@@ -142,7 +142,8 @@ describe('memory file system faults', () => {
   });
 });
 
-describe('node file system locks between processes', () => {
+// Each case starts up to three Node processes with the TypeScript loader: seconds apiece on a loaded machine.
+describe('node file system locks between processes', { timeout: 60_000 }, () => {
   const child = join(process.cwd(), 'src/platform/file-system/testing/hold-lock.ts');
   const children: ChildProcessWithoutNullStreams[] = [];
   afterAll(() => {

@@ -200,7 +200,9 @@ export function Navigator({
     return () => navigatorKey.detach(controller);
   }, [navigatorKey, controller]);
 
-  useEffect(
+  // Before the first paint: a back pressed as soon as the first page shows must already find the guard entry,
+  // or it leaves the app.
+  useLayoutEffect(
     () => (handleBrowserBack ? installBrowserBack(controller) : undefined),
     [controller, handleBrowserBack],
   );

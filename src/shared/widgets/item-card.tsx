@@ -119,6 +119,8 @@ function ActionCircle({
           backgroundColor: withOpacity(look.color, look.primary ? 0.15 : 0.1),
           border: look.primary ? `1px solid ${withOpacity(look.color, 0.3)}` : 'none',
           '&:hover': { backgroundColor: withOpacity(look.color, 0.25) },
+          // The circle is drawn at its own size; the finger's target reaches 48 px around it.
+          '&::before': { content: '""', position: 'absolute', inset: look.primary ? -4 : -12 },
         }}
       >
         <look.Icon sx={{ fontSize: look.primary ? 20 : 14 }} />

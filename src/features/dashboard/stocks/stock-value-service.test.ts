@@ -122,7 +122,7 @@ describe('full save of page 1', () => {
         if (typeof key !== 'number') continue;
         const bucket = indexBox.get(key) as Uint8Array;
         const view = new DataView(bucket.buffer, bucket.byteOffset, bucket.byteLength);
-        for (let at = 0; at < bucket.length; ) {
+        for (let at = 0; at < bucket.length;) {
           const length = view.getUint32(at, true);
           const barcode = new TextDecoder().decode(bucket.subarray(at + 4, at + 4 + length));
           expect(indexBucketKey(barcode)).toBe(key);

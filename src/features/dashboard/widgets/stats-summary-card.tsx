@@ -34,6 +34,9 @@ export function StatsSummaryCard(props: StatsSummaryCardProps) {
   const compact = width < 350;
   const accent = isNegative ? AppColors.error : AppColors.success;
   const { page, pages } = pageOf(pageInfo);
+  const lastSpace = title.lastIndexOf(' ');
+  const titleHead = title.slice(0, lastSpace + 1);
+  const titleTail = title.slice(lastSpace + 1);
   return (
     <section
       aria-label={title}
@@ -47,20 +50,23 @@ export function StatsSummaryCard(props: StatsSummaryCardProps) {
       <div style={{ display: 'flex', alignItems: 'center', gap: compact ? 8 : 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: compact ? 13 : 14, fontWeight: 600, color: AppColors.textPrimary }}>
-            {title}
-            {/* Inside the title, so it stays at the title's end when a narrow card wraps it. */}
-            <span
-              aria-hidden
-              style={{
-                display: 'inline-block',
-                width: 6,
-                height: 6,
-                borderRadius: 3,
-                marginLeft: 6,
-                verticalAlign: 'middle',
-                background: AppColors.success,
-              }}
-            />
+            {titleHead}
+            {/* With the title's last word, so it stays at the title's end when a narrow card wraps it. */}
+            <span style={{ whiteSpace: 'nowrap' }}>
+              {titleTail}
+              <span
+                aria-hidden
+                style={{
+                  display: 'inline-block',
+                  width: 6,
+                  height: 6,
+                  borderRadius: 3,
+                  marginLeft: 6,
+                  verticalAlign: 'middle',
+                  background: AppColors.success,
+                }}
+              />
+            </span>
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, flexWrap: 'wrap' }}>
             <span

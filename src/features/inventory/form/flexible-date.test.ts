@@ -15,6 +15,8 @@ describe('the lenient expiry reader', () => {
     // Values out of range roll over into the next unit.
     ['2027-13-01', local(2028, 1, 1)],
     ['2027-02-30', local(2027, 3, 2)],
+    ['1/6/2031 12:05:00 PM', local(2031, 6, 1, 12, 5)],
+    ['1/6/2031 13:00:00 PM', local(2031, 6, 2, 1)],
   ])('reads %j', (text, expected) => {
     expect(parseFlexibleDate(text)).toEqual(expected);
   });

@@ -78,7 +78,9 @@ function readLeniently(text: string, tokens: readonly Token[]): Date | null {
     values[token.field] = Number(text.slice(start, pos));
   }
   let hour = values.hour24 ?? 0;
-  if (values.hour12 !== undefined) hour = (values.hour12 % 12) + (values.marker === 1 ? 12 : 0);
+  // 12 AM is midnight and 12 PM noon; an hour beyond 12 rolls over like any other value.
+  if (values.hour12 !== undefined)
+    hour = (values.hour12 === 12 ? 0 : values.hour12) + (values.marker === 1 ? 12 : 0);
   // Setters rather than the constructor, which reads years 0 to 99 as 1900 to 1999; both roll over.
   const date = new Date(2000, 0, 1);
   date.setFullYear(values.year ?? 1970, (values.month ?? 1) - 1, values.day ?? 1);

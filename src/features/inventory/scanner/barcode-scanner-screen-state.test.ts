@@ -237,6 +237,20 @@ describe('outcomes', () => {
     expect(state.statusText).toBe(READY_TEXT);
   });
 
+  it('a lookup that fails outright is an error outcome, and the scanner is usable a second later', async () => {
+    answer = () => {
+      throw new Error('box closed');
+    };
+    const state = await started();
+    state.onBarcodeDetected([{ rawValue: '123' }]);
+    await settle();
+    expect(state).toMatchObject({ statusText: 'Error: box closed', isProcessing: false });
+    expect(errors).toEqual(['box closed']);
+    expect(haptics.calls[0]).toBe('heavyImpact');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state).toMatchObject({ statusText: READY_TEXT, isScanning: true });
+  });
+
   it('the route use closes with the found item instead of opening the form', async () => {
     const state = await started(false);
     state.onBarcodeDetected([{ rawValue: oatMilk.MBarcode! }]);

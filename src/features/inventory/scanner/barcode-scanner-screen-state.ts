@@ -278,6 +278,22 @@ export class BarcodeScannerScreenState extends ChangeNotifier {
   // ---- processing ----
 
   private async _processBarcode(code: string): Promise<void> {
+    try {
+      await this._lookUpAndAct(code);
+    } catch (error) {
+      // The services answer rather than fail; should one fail all the same, the scanner must not stay busy.
+      if (this._shown)
+        this._handleError(
+          new StockItemLookupResult({
+            status: BarcodeStatus.error,
+            barcode: code,
+            message: errorText(error),
+          }),
+        );
+    }
+  }
+
+  private async _lookUpAndAct(code: string): Promise<void> {
     this.statusText = 'Looking up item...';
     this._changed();
     let result = await this.services.scannerService.lookupBarcodeItem(code, false, { tryCache: true });

@@ -9,6 +9,7 @@ import { ApiResponse } from '../../../core/services/api-response';
 import { serviceLocator } from '../../../core/services/service-registry';
 import { BottomNavProvider } from '../../../core/navigation/bottom-nav-provider';
 import { AppThemeProvider } from '../../../core/theme/app-theme-provider';
+import { AppLifecycle, setAppLifecycle, type AppLifecycleEvent } from '../../../platform/app-lifecycle';
 import { Navigator } from '../../../platform/navigator/navigator';
 import type { NavigatorController } from '../../../platform/navigator/navigator-controller';
 import { NavigatorKey } from '../../../platform/navigator/navigator-key';
@@ -378,6 +379,28 @@ describe('camera', () => {
       ]);
     } finally {
       camera.stop();
+    }
+  });
+
+  it('lets the camera go in the background and takes it again on return', async () => {
+    let report: (event: AppLifecycleEvent) => void = () => undefined;
+    const previous = setAppLifecycle(
+      new AppLifecycle({ isShown: () => true, start: (r) => ((report = r), () => undefined) }),
+    );
+    const first = canvasCamera([]);
+    try {
+      await mount();
+      await waitFor(() => expect(screen.queryByText('Starting camera...')).toBeNull());
+      const second = canvasCamera([]);
+      act(() => report('background'));
+      expect(first.stream.getVideoTracks()[0]!.readyState).toBe('ended');
+      act(() => report('foreground'));
+      await waitFor(() => expect(screen.queryByText('Starting camera...')).toBeNull());
+      expect((screen.getByLabelText('Camera preview') as HTMLVideoElement).srcObject).toBe(second.stream);
+      second.stop();
+    } finally {
+      first.stop();
+      setAppLifecycle(previous);
     }
   });
 });

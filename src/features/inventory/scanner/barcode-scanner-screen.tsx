@@ -96,7 +96,10 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
       showNotice: (message, durationMs) =>
         SnackbarUtil.show(navigator, message, NOTICE_COLOR, { duration: durationMs }),
       showOfflineNotice: () => showOfflineModeNotification(navigator),
-      showGuide: () => afterNextFrame(() => showScannerGuide(navigator)),
+      showGuide: () =>
+        afterNextFrame(() => {
+          if (next.isShown) showScannerGuide(navigator);
+        }),
       focusManualField: () => manualField.current?.focus(),
       blurManualField: () => manualField.current?.blur(),
       readClipboardText,
@@ -174,6 +177,7 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
         sweepMs={state?.sweepMs ?? 1500}
         sweepRestarts={state?.sweepRestarts ?? 0}
         cameraMessage={cameraMessage}
+        cameraBusy={cameraFailure === null && camera === null}
       >
         {state && (
           <CameraControls
@@ -294,9 +298,9 @@ function StatusPill({ text, busy }: { text: string; busy: boolean }) {
       aria-live="polite"
       style={{
         position: 'absolute',
-        top: 76,
-        left: 80,
-        right: 80,
+        top: 70,
+        left: 20,
+        right: 20,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',

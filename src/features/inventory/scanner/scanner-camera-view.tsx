@@ -1,6 +1,7 @@
 // The camera area's preview, scan window, frame and scan line; it holds the camera only while the page is visible.
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { AppColors, withOpacity } from '../../../core/theme/app-colors';
@@ -46,6 +47,8 @@ export function ScannerCameraView(props: {
   sweepMs: number;
   sweepRestarts: number;
   cameraMessage: string | null;
+  /** The message tells of a wait (the camera starting), not of a failure. */
+  cameraBusy: boolean;
   children?: ReactNode;
 }) {
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -165,6 +168,12 @@ export function ScannerCameraView(props: {
             p: 2,
           }}
         >
+          {props.cameraBusy && (
+            <CircularProgress
+              size={20}
+              sx={{ color: AppColors.white, display: 'block', mx: 'auto', mb: 1 }}
+            />
+          )}
           {props.cameraMessage}
         </Box>
       )}

@@ -1,11 +1,12 @@
 // The staged items screen at phone size: its states, its dialogs and notices, and what each road sends.
 import { act, cleanup, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { StockUpdateResult } from './stock-update-result';
 import { StagedItemsScreen } from './staged-items-screen';
 import { ItemStatus } from './item-status';
-import { mountScreen, shot, validItem, type ScreenHarness } from '../testing/screen-harness';
+import { mountScreen, settled, shot, validItem, type ScreenHarness } from '../testing/screen-harness';
 
 let harness: ScreenHarness | null = null;
 afterEach(async () => {
@@ -76,6 +77,29 @@ describe('a long queue', () => {
     });
     expect(await within(list).findByText('Item 40')).toBeTruthy();
     expect(within(list).queryByText('Item 2')).toBeNull();
+  });
+});
+
+describe('leaving the tab', () => {
+  it('keeps the list where it was scrolled when the screen comes back', async () => {
+    let show: (shown: boolean) => void = () => undefined;
+    function Tab() {
+      const [shown, setShown] = useState(true);
+      show = setShown;
+      return shown ? <StagedItemsScreen /> : <div>another tab</div>;
+    }
+    harness = await mountScreen(() => <Tab />);
+    for (let i = 1; i <= 30; i++) await act(() => harness!.inventory.addStagedItem(validItem(String(i))));
+    const scroller = (await screen.findByRole('list', { name: 'Staged items' })).parentElement!;
+    await act(async () => {
+      scroller.scrollTop = 1500;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    act(() => show(false));
+    await screen.findByText('another tab');
+    act(() => show(true));
+    const back = (await screen.findByRole('list', { name: 'Staged items' })).parentElement!;
+    await vi.waitFor(() => expect(back.scrollTop).toBe(1500));
   });
 });
 
@@ -207,6 +231,20 @@ describe('editing', () => {
     await mountWith(validItem('8', { MaterialName: 'Teh Tarik 1L' }));
     await userEvent.click(await screen.findByText('Teh Tarik 1L'));
     expect(await screen.findByDisplayValue('Teh Tarik 1L')).toBeTruthy();
+  });
+});
+
+describe('touch targets', () => {
+  it('takes a tap up to 48 px around each round card button', async () => {
+    await mountWith(validItem('1'));
+    await button('Delete');
+    await settled();
+    for (const name of ['Submit', 'Delete']) {
+      const circle = (await button(name)).getBoundingClientRect();
+      const reach = (48 - circle.width) / 2 - 0.5;
+      const hit = document.elementFromPoint(circle.left - reach, circle.top + circle.height / 2);
+      expect(hit?.closest('button')?.getAttribute('aria-label')).toBe(name);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // The staged items tab (and the "/staged-items" page): the queue as item cards, checked and sent one by one or as a batch.
 import AddIcon from '@mui/icons-material/Add';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { StockItem } from '../../../core/models/stock-item';
@@ -112,7 +112,7 @@ export function StagedItemsScreen() {
     const yes = await ConfirmationDialog.show(
       navigator,
       'Submit',
-      `Are you sure you want to submit "${String(item.MaterialName)}" to inventory?`,
+      `Are you sure you want to submit "${item.MaterialName ?? 'this item'}" to inventory?`,
       'Submit Item',
     );
     if (yes === true) await flow.submitSingle(item.mTrid ?? '');
@@ -128,6 +128,7 @@ export function StagedItemsScreen() {
     const leftOutNote = leftOut === 0 ? '' : ` ${leftOutText(leftOut)}`;
     // One item takes the single road.
     if (queue.length === 1) {
+      if (leftOut > 0) SnackbarUtil.showInfo(navigator, leftOutText(leftOut));
       await confirmSingle(queue[0]!);
       return;
     }
@@ -266,6 +267,16 @@ interface StagedListProps {
   header: ReactNode;
 }
 
+/** Where the list stood when the tab was left. */
+interface KeptListView {
+  readonly offset: number;
+  readonly measurements: VirtualItem<string>[];
+}
+
+function rowKey(item: StockItem | undefined, index: number): string {
+  return item?.materialId ?? item?.mTrid ?? String(index);
+}
+
 /** Only the cards in view are built; the scroll position is kept while the tab is not shown. */
 function StagedList({ items, inventory, bottomNav, onAction, header }: StagedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -279,6 +290,10 @@ function StagedList({ items, inventory, bottomNav, onAction, header }: StagedLis
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  const bucket = bottomNav.pageStorageBucket;
+  // With the cards' measured heights kept as well, the list comes back exactly where it was left.
+  const [kept] = useState(() => bucket.readState<KeptListView>(SCROLL_KEY));
+  const offset = useRef(kept?.offset ?? 0);
   // The list reads the virtualiser's results on every render; nothing here is memoised on them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -287,12 +302,21 @@ function StagedList({ items, inventory, bottomNav, onAction, header }: StagedLis
     estimateSize: () => 220,
     overscan: 4,
     scrollMargin: listTop,
-    initialOffset: () => bottomNav.pageStorageBucket.readState<number>(SCROLL_KEY) ?? 0,
+    getItemKey: (index) => rowKey(items[index], index),
+    initialOffset: kept?.offset ?? 0,
+    initialMeasurementsCache: kept?.measurements,
   });
+  useEffect(
+    () => () =>
+      bucket.writeState(SCROLL_KEY, { offset: offset.current, measurements: virtualizer.takeSnapshot() }),
+    [bucket, virtualizer],
+  );
   return (
     <div
       ref={scroller}
-      onScroll={(event) => bottomNav.pageStorageBucket.writeState(SCROLL_KEY, event.currentTarget.scrollTop)}
+      onScroll={(event) => {
+        offset.current = event.currentTarget.scrollTop;
+      }}
       style={{ height: '100%', overflowY: 'auto' }}
     >
       <div ref={headerBox}>{header}</div>
@@ -312,7 +336,7 @@ function StagedList({ items, inventory, bottomNav, onAction, header }: StagedLis
           const failed = status === ItemStatus.failed;
           return (
             <li
-              key={item.materialId ?? item.mTrid ?? row.index}
+              key={row.key}
               data-index={row.index}
               ref={virtualizer.measureElement}
               style={{

@@ -140,7 +140,7 @@ export class StagedSubmissionFlow {
         prompts.error(`Validation failed: ${messages.join(', ')}`);
         return false;
       }
-      prompts.submitting(`Submitting: ${String(item.MaterialName)}`);
+      prompts.submitting(`Submitting: ${item.MaterialName ?? 'Unnamed Product'}`);
       const { result, item: sent } = await inventory.submitStagedItem(item);
       if (!result.success) {
         // An unanswered send is not retried from here: it goes again only through the confirmation.
@@ -167,7 +167,7 @@ export class StagedSubmissionFlow {
       if (!(await prompts.confirmResend(item, readBack))) return false;
       // Staged again or removed while the user read the question: this record is no longer the one to send.
       if (!inventory.stagedItems.includes(item)) return false;
-      prompts.submitting(`Submitting: ${String(item.MaterialName)}`);
+      prompts.submitting(`Submitting: ${item.MaterialName ?? 'Unnamed Product'}`);
       const { result, item: sent } = await inventory.resendUnconfirmedItem(item);
       if (!result.success) {
         const retry = result.unconfirmed ? undefined : () => void this.submitSingle(item.mTrid ?? '');

@@ -161,14 +161,18 @@ export async function mountScreen(screen: () => React.ReactNode): Promise<Screen
   };
 }
 
-/** A screenshot of the page for a person to look at, under the ignored __screenshots__ folder beside the test. */
-export async function shot(name: string): Promise<unknown> {
-  // Cards pop in one after another; the picture is of the settled screen (spinners run forever and are not waited).
+/** Waits until every card has popped in and every animation that ends has ended (spinners run forever). */
+export async function settled(): Promise<void> {
   await vi.waitFor(() => {
     if (document.querySelector('[data-testid="animated-card"][data-started="false"]'))
       throw new Error('not shown');
   });
   const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
   await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+}
+
+/** A screenshot of the page for a person to look at, under the ignored __screenshots__ folder beside the test. */
+export async function shot(name: string): Promise<unknown> {
+  await settled();
   return page.screenshot({ path: `__screenshots__/screens/${name}.png` });
 }
