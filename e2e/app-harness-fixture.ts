@@ -1,4 +1,5 @@
 // Playwright fixture: the whole app from the repository's dev server (e2e/harness/app-harness.html), talking to a test branch server of its own.
+import { resolve } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import { startTestBranchServer, type TestBranchServer } from '../tools/test-branch-server';
 import { chromiumArgs, chromiumPath } from '../test/chromium';
@@ -49,7 +50,13 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   branchServer: async ({}, use) => {
-    const server = await startTestBranchServer({ port: 0, itemCount: 300 });
+    // It serves the built app too, for tests that take the whole road from sign-in.
+    const server = await startTestBranchServer({
+      port: 0,
+      itemCount: 300,
+      appDir: resolve('dist'),
+      pointAppAtItself: true,
+    });
     await use(server);
     await server.close();
   },

@@ -61,4 +61,3 @@ export async function chooseBranch(page: Page, companyId: string, branchName: st
   await page.getByRole('option', { name: branchName }).click();
   await expect(page.getByRole('status').filter({ hasText: `Current Branch: ${branchName}` })).toBeVisible();
 }
-

@@ -1,6 +1,7 @@
 // Where the routes, the shell's tabs and its pushed pages get their screens: one line per screen.
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense } from 'react';
+import { Component, lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode, Ref } from 'react';
 
 /** What the shell needs of the dashboard page, reached through its ref. */
@@ -17,31 +18,6 @@ export interface BarcodeScannerScreenProps {
   isEmbedded: boolean;
 }
 
-/** Stands where a screen will be, and says which one, so a missing screen is never mistaken for an empty one. */
-export function placeholderScreen<P extends object = object>(name: string): ComponentType<P> {
-  function Placeholder() {
-    return (
-      <div
-        role="status"
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 24,
-          textAlign: 'center',
-          color: '#757575',
-          fontFamily: 'Inter, sans-serif',
-        }}
-      >
-        {name}: screen not built yet
-      </div>
-    );
-  }
-  Placeholder.displayName = `Placeholder(${name})`;
-  return Placeholder;
-}
-
 /** The wait shown while a screen's own chunk loads. */
 export function ScreenLoading() {
   return (
@@ -55,26 +31,71 @@ export function ScreenLoading() {
   );
 }
 
+/** Says that a screen's chunk could not be loaded (a phone that lost its network mid-update), with a way to retry. */
+class ScreenLoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div
+        role="alert"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          padding: 24,
+          textAlign: 'center',
+          fontFamily: 'Inter, sans-serif',
+        }}
+      >
+        This screen could not be loaded. Check the connection and try again.
+        <Button variant="contained" onClick={this.props.onRetry}>
+          Try Again
+        </Button>
+      </div>
+    );
+  }
+}
+
 /**
  * A screen in a chunk of its own, loaded when first shown: `lazyScreen(() => import('./x-screen'), 'XScreen')`.
- * It carries its own loading wait, so callers place it like any screen.
+ * It carries its own loading wait and load failure, so callers place it like any screen.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
 ): ComponentType<P> {
-  const Screen = lazy(async () => {
-    const module = await load();
-    const component = module[exportName];
-    if (typeof component !== 'function' && typeof component !== 'object')
-      throw new Error(`The screen module has no export named ${exportName}.`);
-    return { default: component as ComponentType<P> };
-  });
+  const loadScreen = () =>
+    lazy(async () => {
+      const module = await load();
+      const component = module[exportName];
+      if (typeof component !== 'function' && typeof component !== 'object')
+        throw new Error(`The screen module has no export named ${exportName}.`);
+      return { default: component as ComponentType<P> };
+    });
+  let loaded = loadScreen();
   function LazyScreen(props: P): ReactNode {
+    // A failed load stays failed inside React's lazy: a retry needs a fresh one.
+    const [attempt, setAttempt] = useState(0);
+    const Screen = loaded;
+    const retry = () => {
+      loaded = loadScreen();
+      setAttempt(attempt + 1);
+    };
     return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Screen {...props} />
-      </Suspense>
+      <ScreenLoadFailure key={attempt} onRetry={retry}>
+        <Suspense fallback={<ScreenLoading />}>
+          <Screen {...props} />
+        </Suspense>
+      </ScreenLoadFailure>
     );
   }
   LazyScreen.displayName = `Lazy(${exportName})`;
@@ -85,8 +106,7 @@ export function lazyScreen<P extends object>(
 export { PriceCheckerScreen } from './pricechecker/price-checker-screen';
 export { LoginScreen } from './features/auth/login/screens/login-screen';
 
-// Every other screen is a chunk of its own: replace the placeholder with
-// lazyScreen(() => import('./features/...'), 'ExportName').
+// Every other screen is a chunk of its own.
 export const WelcomeScreen: ComponentType = lazyScreen(
   () => import('./features/auth/login/screens/welcome-screen'),
   'WelcomeScreen',

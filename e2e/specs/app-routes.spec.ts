@@ -9,6 +9,8 @@ test('opens on the price checker; back leads to the sign-in screen', async ({ pa
   });
   await page.goto(branchServer.url);
   await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
+  // The engine lets back skip history entries of a page nobody has touched yet, as a person would have.
+  await page.getByRole('heading', { name: 'Price Checker' }).click();
   await page.goBack();
   await expect(page.getByText('Please enter your username')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeHidden();

@@ -3,7 +3,14 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../branch-server-fixture';
-import { SIGN_IN_CODE, backToSignIn, chooseBranch, openSettings, openSignIn, signIn } from '../sign-in-helpers';
+import {
+  SIGN_IN_CODE,
+  backToSignIn,
+  chooseBranch,
+  openSettings,
+  openSignIn,
+  signIn,
+} from '../sign-in-helpers';
 
 const SHOTS = '/tmp/shots-signin';
 mkdirSync(SHOTS, { recursive: true });
@@ -33,7 +40,9 @@ test('shows the signed-in user and the device, opens its sheets and About, and l
   await expect(device).toContainText(/Last Login[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} (AM|PM)/);
   // No branch is configured: no branch row, and the card shows the server address when closed.
   await expect(device).not.toContainText('Branch');
-  await expect(page.getByRole('button', { name: /Server Configuration/ })).toContainText(branchServer.address);
+  await expect(page.getByRole('button', { name: /Server Configuration/ })).toContainText(
+    branchServer.address,
+  );
   await page.screenshot({ path: `${SHOTS}/10-profile.png` });
 
   await page.getByRole('switch', { name: 'Dark Mode' }).check();
@@ -89,7 +98,9 @@ test('in branch mode the card edits the branch address, and asks before that emp
   // The card opens by itself in branch mode.
   const card = page.getByRole('region', { name: 'Branch Server Connection' });
   await expect(card).toBeVisible();
-  await expect(page.getByRole('button', { name: /Server Configuration/ })).toContainText('Configure connection settings');
+  await expect(page.getByRole('button', { name: /Server Configuration/ })).toContainText(
+    'Configure connection settings',
+  );
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/14-profile-branch-card.png` });
   const address = card.getByRole('textbox', { name: 'Server address' });
@@ -145,7 +156,9 @@ test('reset to defaults asks with the counts of what will be lost and, confirmed
   await expect(question).toContainText('1 staged item and 1 draft on this phone will be lost.');
   await page.screenshot({ path: `${SHOTS}/15-profile-reset-question.png` });
   await question.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByRole('region', { name: 'Device Information' })).toContainText(`Branch${branch.branchName}`);
+  await expect(page.getByRole('region', { name: 'Device Information' })).toContainText(
+    `Branch${branch.branchName}`,
+  );
 
   await page.getByRole('button', { name: 'Reset to Default Settings' }).click();
   await question.getByRole('button', { name: 'Reset' }).click();

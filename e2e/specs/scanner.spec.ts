@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { writeBarcodeClip, type ClipCode } from '../../test/barcode-clip';
 import { generateSampleData } from '../../tools/test-branch-server';
 import { expect, test } from '../app-harness-fixture';
+import { SIGN_IN_CODE, openSignIn, signIn } from '../sign-in-helpers';
 
 const SHOTS = '/tmp/shots-scanner';
 const LOOKUP = '/api/Material/getmaterial';
@@ -75,6 +76,11 @@ test.describe('a code in the camera', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
+    page.on('pageerror', (error) => errors.push(error.message));
+    const wasmFrom: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('.wasm')) wasmFrom.push(request.url());
+    });
     await page.evaluate(() => window.appHarness.push('/home'));
     await page.getByRole('button', { name: /^Scan/ }).click();
     await expect(page.getByRole('dialog', { name: 'Scanner Guide' })).toBeVisible();
@@ -85,8 +91,36 @@ test.describe('a code in the camera', () => {
     await page.screenshot({ path: `${SHOTS}/e2e-form-from-camera.png` });
     await framesShown(page, 60);
     expect(lookups(branchServer)).toEqual([items[0]!.barcode]);
-    // No request left the app's own origins: the reader's wasm came from our build.
+    // The reader's wasm came from our own server, never from elsewhere.
+    expect(wasmFrom.length).toBeGreaterThan(0);
+    expect(wasmFrom.every((url) => url.startsWith(new URL(page.url()).origin))).toBe(true);
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('from sign-in', () => {
+  withCamera('ean13');
+
+  test('the whole road: signed in, the scanner tab reads the code into the stock form', async ({
+    page,
+    branchServer,
+  }) => {
+    const problems = await openSignIn(page, branchServer);
+    await signIn(page, 'ann@shop.test', SIGN_IN_CODE);
+    const tabs = page.getByRole('navigation', { name: 'Main' });
+    await expect(tabs).toBeVisible();
+    const guide = page.getByRole('dialog', { name: 'Scanner Guide' });
+    // A tap during the shell's own entrance does not reach its tab bar yet.
+    await expect(async () => {
+      if (!(await guide.isVisible()))
+        await tabs.getByRole('button', { name: /^Scan/ }).click({ timeout: 1000 });
+      await expect(guide).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await guide.getByRole('button', { name: 'Got it' }).click();
+    await expect(formHeading(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(items[0]!.name);
+    expect(lookups(branchServer)).toEqual([items[0]!.barcode]);
+    expect(problems).toEqual([]);
   });
 });
 
@@ -188,6 +222,44 @@ test.describe('without a code in view', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Point camera at a barcode' })).toBeVisible();
     await expect(field).toHaveValue('');
+  });
+
+  test('recent scans: found items are listed by day, a swipe removes one, and the history can be cleared', async ({
+    openApp,
+  }) => {
+    const page = await openScanner(openApp);
+    for (const item of [items[7]!, items[8]!]) {
+      if (await page.getByRole('button', { name: 'Enter Manually' }).isVisible())
+        await page.getByRole('button', { name: 'Enter Manually' }).click();
+      await page.getByRole('textbox', { name: 'Enter barcode' }).fill(item.barcode);
+      await page.getByRole('button', { name: 'Search' }).click();
+      await expect(page.getByRole('textbox', { name: 'Product Name' })).toHaveValue(item.name);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('status').filter({ hasText: 'Point camera at a barcode' })).toBeVisible();
+    }
+    await page.getByRole('button', { name: 'Recent Scans' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Recent Scans' });
+    await expect(sheet.getByText('2 items')).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: 'Today' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/e2e-recent-scans.png` });
+
+    const row = sheet.getByRole('button', { name: new RegExp(items[7]!.barcode) });
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByText('Item removed from recent scans')).toBeVisible();
+    await expect(row).toHaveCount(0);
+
+    await sheet.getByRole('button', { name: 'Clear all history' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Clear History' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/e2e-clear-history.png` });
+    await page.getByRole('button', { name: 'CLEAR' }).click();
+    await expect(page.getByText('Scan history cleared successfully')).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Recent Scans' }).click();
+    await expect(sheet.getByText('No recent scans')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/e2e-recent-scans-empty.png` });
   });
 
   test('offline with a cached list: the item is found locally and the offline notice shows', async ({

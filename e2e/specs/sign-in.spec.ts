@@ -2,7 +2,15 @@
 // its cloud directory: first start, company and branch, server checks with revert, passwords and fallback codes.
 import { mkdirSync } from 'node:fs';
 import { expect, test } from '../branch-server-fixture';
-import { SIGN_IN_CODE, chooseBranch, openSettings, openSignIn, signIn, stepRow, backToSignIn } from '../sign-in-helpers';
+import {
+  SIGN_IN_CODE,
+  chooseBranch,
+  openSettings,
+  openSignIn,
+  signIn,
+  stepRow,
+  backToSignIn,
+} from '../sign-in-helpers';
 
 const SHOTS = '/tmp/shots-signin';
 mkdirSync(SHOTS, { recursive: true });
@@ -138,7 +146,9 @@ test('the connection test: a good server is kept and the app restarts at sign-in
   await expect(dialog.getByRole('listitem').filter({ hasText: 'Reverting Changes' })).toContainText(
     'Reverted to last known working configuration',
   );
-  await expect(page.getByText('Invalid server: No inventory API endpoints found. Changes reverted.')).toBeVisible();
+  await expect(
+    page.getByText('Invalid server: No inventory API endpoints found. Changes reverted.'),
+  ).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/06-settings-server-reverted.png` });
   await dialog.getByRole('button', { name: 'Close' }).click();
   await page.reload();
@@ -164,7 +174,9 @@ test('sign-in over a changed address whose server fails the check shows that ste
   await expect(row).toContainText(`kept ${branchServer.address}`);
   await page.screenshot({ path: `${SHOTS}/07-sign-in-server-reverted.png` });
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await expect(page.getByText('The new server address did not pass the check: the previous server is kept')).toBeVisible();
+  await expect(
+    page.getByText('The new server address did not pass the check: the previous server is kept'),
+  ).toBeVisible();
 });
 
 test('reset to defaults forgets the branch, also at the next opening', async ({ page, branchServer }) => {

@@ -66,7 +66,8 @@ async function openTab(page: Page, tab: 'Scan' | 'Drafts', shows: Locator): Prom
   const main = page.getByRole('navigation', { name: 'Main' });
   await expect(main).toBeVisible();
   await expect(async () => {
-    await main.getByRole('button', { name: tab }).click();
+    // Tapped again only while it has not shown: a dialog it opened (the scanner's guide) holds the tab bar.
+    if (!(await shows.isVisible())) await main.getByRole('button', { name: tab }).click({ timeout: 1000 });
     await expect(shows).toBeVisible({ timeout: 1000 });
   }).toPass();
 }

@@ -592,6 +592,7 @@ describe('static app', () => {
     try {
       expect(await (await fetch(`${own.url}/settings.json`)).json()).toEqual({
         defaultServerAddress: own.address,
+        cloudDirectoryHost: own.url,
         supportPhoneText: 'x',
       });
     } finally {

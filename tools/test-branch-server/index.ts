@@ -81,8 +81,9 @@ export interface TestBranchServerOptions extends SampleDataOptions {
   /** Serve the cloud directory endpoint; default true. */
   directoryEnabled?: boolean;
   /**
-   * Answer the app's "/settings.json" with its default server address set to this server, so the
-   * app served from here talks to it (and to nothing else) from its first start.
+   * Answer the app's "/settings.json" with its default server address (and, while the directory is
+   * served, its cloud directory host) set to this server, so the app served from here talks to it
+   * (and to nothing else) from its first start.
    */
   pointAppAtItself?: boolean;
 }
@@ -301,7 +302,12 @@ export async function startTestBranchServer(
       if (options.pointAppAtItself && path === '/settings.json') {
         const file = await readStaticFile(options.appDir, path);
         const deployed: unknown = file.status === 200 ? JSON.parse(file.body.toString('utf8')) : {};
-        const settings = { ...(deployed as object), defaultServerAddress: ownAddress };
+        // The directory too, when this server speaks it: the app then lists this server's sample branches.
+        const settings = {
+          ...(deployed as object),
+          defaultServerAddress: ownAddress,
+          ...(directoryEnabled ? { cloudDirectoryHost: `http://${ownAddress}` } : {}),
+        };
         send(200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(settings)));
         return;
       }

@@ -19,25 +19,22 @@ import { TAB_ANIMATION_MS } from './shell-tab-bar';
 import type * as AppScreens from '../../app-screens';
 
 // The shell is tested over stand-ins: the real tab screens have their own tests and need services of their own
-// (the dashboard and the profile are mocked below as pages of their own).
+// (the dashboard is mocked below, so tab 0 shows a page of its own).
 vi.mock('../../app-screens', async (importOriginal) => {
   const screens = await importOriginal<typeof AppScreens>();
-  const standIn = screens.placeholderScreen;
+  const { standInScreen: standIn } = await import('./testing/stand-in-screen');
   return {
     ...screens,
     BarcodeScannerScreen: standIn('BarcodeScannerScreen'),
     StagedItemsScreen: standIn('StagedItemsScreen'),
     DraftListScreen: standIn('DraftListScreen'),
+    ProfileScreen: standIn('ProfileScreen'),
   };
 });
 
 // The dashboard has tests of its own; here it only has to be the page of tab 0.
 vi.mock('../../features/dashboard/dashboard-screen', () => ({
   DashboardScreen: () => <p>Dashboard page</p>,
-}));
-// So is the profile; here it only has to be the body of the profile page.
-vi.mock('../../features/profile/screens/profile-screen', () => ({
-  ProfileScreen: () => <p>Profile body</p>,
 }));
 
 class FakeDrafts extends ChangeNotifier {
@@ -214,7 +211,7 @@ describe('tabs', () => {
     ] as const) {
       await tap(name);
       expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-      expect(screen.getByText(`${page}: screen not built yet`)).toBeInTheDocument();
+      expect(screen.getByText(`${page} stand-in`)).toBeInTheDocument();
       expect(screen.queryByText('Dashboard page')).toBeNull();
     }
     inventory.set(0);
@@ -278,10 +275,7 @@ describe('app bar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Profile of User' }));
     await advance(400);
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
-    // The profile is a chunk of its own: it shows once its module has loaded.
-    await vi.dynamicImportSettled();
-    await advance(0);
-    expect(screen.getByText('Profile body')).toBeInTheDocument();
+    expect(screen.getByText('ProfileScreen stand-in')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await advance(400);
     expect(screen.queryByRole('heading', { name: 'Profile' })).toBeNull();

@@ -34,7 +34,7 @@ type Row =
   | { kind: 'summary' }
   | { kind: 'recentHeader'; count: number }
   | { kind: 'allHeader'; count: number }
-  | { kind: 'item'; item: StockValue; fade: number; recent: boolean; index: number }
+  | { kind: 'item'; item: StockValue; fade: number; recent: boolean; key: string }
   | { kind: 'strip' };
 
 const ESTIMATES: Record<Row['kind'], number> = {
@@ -52,10 +52,17 @@ export function listRows(items: readonly StockValue[], inventory: InventoryProvi
   const others: Row[] = [];
   // Without recent submissions every fade is 0: the per-row lookups are skipped on long lists.
   const anyRecent = inventory.recentlySubmittedItems.size > 0;
+  // A row keeps its key while a search narrows the list, so its card stays built and measured; a barcode seen
+  // again, or none, is told apart by how often it came before.
+  const seen = new Map<string, number>();
   for (const item of items) {
     const fade = anyRecent ? inventory.getItemUpdateFade(item.barcode ?? '') : 0;
-    if (fade > RECENT_FADE) recent.push({ kind: 'item', item, fade, recent: true, index: recent.length });
-    else others.push({ kind: 'item', item, fade: 0, recent: false, index: others.length });
+    const code = item.barcode ?? '';
+    const repeat = seen.get(code) ?? 0;
+    seen.set(code, repeat + 1);
+    const key = `${code}#${repeat}`;
+    if (fade > RECENT_FADE) recent.push({ kind: 'item', item, fade, recent: true, key });
+    else others.push({ kind: 'item', item, fade: 0, recent: false, key });
   }
   const rows: Row[] = [{ kind: 'banner' }, { kind: 'summary' }];
   if (recent.length > 0) rows.push({ kind: 'recentHeader', count: recent.length }, ...recent);
@@ -153,7 +160,7 @@ export function StockList(props: StockListProps) {
     (index: number) => {
       const row = rows[index]!;
       if (row.kind !== 'item') return `${tabKey}-${row.kind}`;
-      return `${row.recent ? 'updated-items-' : 'stock-items-'}${tabKey}-${row.index}-${row.item.barcode ?? ''}`;
+      return `${row.recent ? 'updated-items-' : 'stock-items-'}${tabKey}-${row.key}`;
     },
     [rows, tabKey],
   );

@@ -79,7 +79,8 @@ describe('the list', () => {
   it('reopens a draft in the stock form when its card is tapped', async () => {
     await mountWith(draft('5'));
     await userEvent.click(await button('Open draft Draft product 5'));
-    await screen.findByText('Edit Draft');
+    // The form is a chunk of its own, loaded at this first open.
+    await screen.findByText('Edit Draft', {}, { timeout: 5000 });
     expect(await screen.findByDisplayValue('Draft product 5')).toBeTruthy();
   });
 

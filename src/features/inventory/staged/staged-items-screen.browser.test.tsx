@@ -230,7 +230,8 @@ describe('editing', () => {
   it('opens the item in the stock form when its card is tapped', async () => {
     await mountWith(validItem('8', { MaterialName: 'Teh Tarik 1L' }));
     await userEvent.click(await screen.findByText('Teh Tarik 1L'));
-    expect(await screen.findByDisplayValue('Teh Tarik 1L')).toBeTruthy();
+    // The form is a chunk of its own, loaded at this first open.
+    expect(await screen.findByDisplayValue('Teh Tarik 1L', {}, { timeout: 5000 })).toBeTruthy();
   });
 });
 

@@ -105,7 +105,8 @@ export function StagedItemsScreen() {
   const items = inventory.stagedItems;
   const unconfirmed = inventory.unconfirmedItems;
   // Items whose send went unanswered are shown apart and never part of Submit All.
-  const regular = items.filter((item) => !unconfirmed.includes(item));
+  const apart = new Set(unconfirmed);
+  const regular = items.filter((item) => !apart.has(item));
   const openScanner = () => bottomNav.setCurrentIndex(SCANNER_TAB);
 
   const confirmSingle = async (item: StockItem) => {
