@@ -46,10 +46,15 @@ export async function signIn(page: Page, beforeLogin?: () => Promise<void>): Pro
   await expect(tabBar(page)).toBeVisible({ timeout: 15_000 });
 }
 
-/** Selects a tab of the shell until `shows` is there: a tap during the shell's own entrance is not taken. */
+/**
+ * Selects a tab of the shell until `shows` is there: a tap during the shell's own entrance is not taken. A tap that
+ * was taken may show `shows` late, and a dialog it opens makes the tab bar inert: so the tab is tapped again only
+ * while `shows` is still missing, and a tap that cannot land gives up soon and looks again.
+ */
 export async function openTab(page: Page, tab: RegExp, shows: Locator): Promise<void> {
   await expect(async () => {
-    await tabBar(page).getByRole('button', { name: tab }).click();
+    if (!(await shows.isVisible()))
+      await tabBar(page).getByRole('button', { name: tab }).click({ timeout: 1000 });
     await expect(shows).toBeVisible({ timeout: 1000 });
   }).toPass();
 }

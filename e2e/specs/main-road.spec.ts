@@ -265,3 +265,51 @@ test('the same road with the network cut after staging two items: "Upload Now" b
   expect(bookings(branchServer)).toBe(2);
   expect(problems).toEqual([]);
 });
+
+test('a batch booked before its reply failed awaits confirmation: the network coming back offers no upload of it', async ({
+  page,
+  context,
+  branchServer,
+}) => {
+  const [first, second] = [roadItem, secondItem].map((road) =>
+    branchServer.data.items.find((candidate) => candidate.materialId === road.materialId)!,
+  ) as [SampleItem, SampleItem];
+  const problems = await openApp(page, branchServer);
+  await backToSignIn(page);
+  await signIn(page);
+  await openScanner(page, 'unconfirmed');
+  await enterAndStage(page, first, 4, second, 'unconfirmed');
+  await enterAndStage(page, second, 2, null, 'unconfirmed-second');
+  await openStaged(page, [first, second], 'unconfirmed');
+
+  // The server books the batch, but its reply is lost: the phone cannot know whether it arrived.
+  branchServer.script({ method: 'POST', path: UPDATE_PATH, status: 500, afterApplying: true, times: 1 });
+  await page.getByRole('button', { name: 'Submit All (2)' }).click();
+  await page.getByRole('button', { name: 'Submit All Items' }).click();
+  await page
+    .getByRole('dialog', { name: 'Submission Failed' })
+    .getByRole('button', { name: 'Close' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Awaiting confirmation (2)' })).toBeVisible();
+  await shot(page, 'unconfirmed-12-awaiting-confirmation');
+
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  const banner = page.getByRole('status').filter({ hasText: 'No internet connection' });
+  await expect(banner).toBeVisible();
+  await context.setOffline(false);
+  // The offer would come with the same news that takes the banner away.
+  await expect(banner).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Upload Now' })).toHaveCount(0);
+  await shot(page, 'unconfirmed-13-network-back');
+  expect([
+    branchServer.applicationsOf(first.materialId),
+    branchServer.applicationsOf(second.materialId),
+  ]).toEqual([1, 1]);
+  expect(bookings(branchServer)).toBe(1);
+  // The console reports the lost reply, and a request the cut network stopped (the dashboard reloads its lists after
+  // the batch), nothing else.
+  expect(
+    problems.filter((problem) => !problem.includes('500') && !problem.includes('ERR_INTERNET_DISCONNECTED')),
+  ).toEqual([]);
+});
