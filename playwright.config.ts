@@ -9,6 +9,9 @@ export default defineConfig({
   retries: 0,
   workers: 4,
   timeout: 60_000,
+  // Screens load their chunks on first use, from a dev server for the test pages: on a loaded machine that can take
+  // several seconds, and a wait still ends as soon as what it waits for shows.
+  expect: { timeout: 15_000 },
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -252,6 +252,8 @@ test('the same road with the network cut after staging two items: "Upload Now" b
   await shot(page, 'offline-15-network-restored');
   await upload.click();
   await expect(page.getByText('No Staged Items')).toBeVisible();
+  // The failed batch's bar offered a retry that "Upload Now" has made pointless.
+  await expect(page.getByText('Failed to submit items')).toBeHidden();
   await shot(page, 'offline-16-uploaded');
   expect([
     branchServer.applicationsOf(first.materialId),

@@ -64,6 +64,16 @@ export class MessageBarQueue {
     this._showNext();
   }
 
+  /** Takes `bar` away whether it is showing (with its exit animation) or still waiting; nothing once it has gone. */
+  dismiss(bar: MessageBar): void {
+    if (this._showing?.bar === bar) {
+      this.hideCurrent();
+      return;
+    }
+    const waiting = this._waiting.indexOf(bar);
+    if (waiting >= 0) this._waiting.splice(waiting, 1);
+  }
+
   /** Closes the current bar with its exit animation; the next waiting bar follows. */
   hideCurrent(): void {
     const showing = this._showing;

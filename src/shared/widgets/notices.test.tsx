@@ -109,6 +109,29 @@ describe('SnackbarUtil', () => {
     expect(bar()).toBeNull();
   });
 
+  it('takes away a bar whose action no longer applies, shown or still waiting', () => {
+    let dismissWaiting = (): void => undefined;
+    let dismissShown = (): void => undefined;
+    act(() => {
+      dismissShown = SnackbarUtil.showError(nav, 'Failed to submit items', {
+        label: 'Retry',
+        onPressed: () => undefined,
+      });
+      dismissWaiting = SnackbarUtil.showError(nav, 'Also failed', {
+        label: 'Retry',
+        onPressed: () => undefined,
+      });
+      SnackbarUtil.showSuccess(nav, 'next');
+    });
+    act(() => dismissWaiting());
+    act(() => dismissShown());
+    advance(MESSAGE_BAR_ANIMATION_MS);
+    expect(bar()).toHaveTextContent('next');
+    // Once gone, a late dismissal touches nothing.
+    act(() => dismissShown());
+    expect(bar()).toHaveTextContent('next');
+  });
+
   it('never closes the open page', () => {
     act(() => void nav.pushNamed('/'));
     act(() => SnackbarUtil.show(nav, 'hello', '#123456'));

@@ -13,26 +13,32 @@ const whiteBody = { ...AppTextStyles.bodyMedium, color: AppColors.white };
 export class SnackbarUtil {
   private constructor() {}
 
-  /** A floating bar in `color`; 2 s unless `duration` (ms) says otherwise; with an action it stays until used or dismissed. */
+  /**
+   * A floating bar in `color`; 2 s unless `duration` (ms) says otherwise; with an action it stays until used or
+   * dismissed. Answers the way to take it away once what it says no longer holds.
+   */
   static show(
     context: NavigatorController,
     message: string,
     color: string,
     options: { action?: MessageBarAction; duration?: number } = {},
-  ): void {
-    messageBarQueueOf(context).enqueue({
+  ): () => void {
+    const queue = messageBarQueueOf(context);
+    const bar = {
       content: createElement('span', { style: whiteBody }, message),
       background: color,
       durationMs: options.duration ?? 2000,
       action: options.action,
       floating: true,
       margin: floatingMargin,
-    });
+    };
+    queue.enqueue(bar);
+    return () => queue.dismiss(bar);
   }
 
   /** A red floating bar for 3 s. */
-  static showError(context: NavigatorController, message: string, action?: MessageBarAction): void {
-    SnackbarUtil.show(context, message, AppColors.error, { action, duration: 3000 });
+  static showError(context: NavigatorController, message: string, action?: MessageBarAction): () => void {
+    return SnackbarUtil.show(context, message, AppColors.error, { action, duration: 3000 });
   }
 
   /** A green floating bar for 2 s. */

@@ -54,7 +54,12 @@ function showNothingToSubmit(navigator: NavigatorController, leftOut: number): v
   SnackbarUtil.show(navigator, text, AppColors.success);
 }
 
-function promptsFor(navigator: NavigatorController): StagedScreenPrompts {
+/** True while some staged item's last send failed, which is what a failure bar's Retry is for. */
+function hasFailedItems(inventory: InventoryProvider): boolean {
+  return inventory.stagedItems.some((item) => inventory.getItemStatus(item.materialId) === ItemStatus.failed);
+}
+
+function promptsFor(navigator: NavigatorController, inventory: InventoryProvider): StagedScreenPrompts {
   const feedback = FeedbackService.instance;
   return {
     submitting: (message) => SnackbarUtil.show(navigator, message, AppColors.info, { duration: 2000 }),
@@ -67,7 +72,17 @@ function promptsFor(navigator: NavigatorController): StagedScreenPrompts {
     },
     batchFailed: (retry) => {
       showSubmissionFailedDialog(navigator, retry);
-      SnackbarUtil.showError(navigator, 'Failed to submit items', { label: 'Retry', onPressed: retry });
+      const dismiss = SnackbarUtil.showError(navigator, 'Failed to submit items', {
+        label: 'Retry',
+        onPressed: retry,
+      });
+      // The bar stays until its Retry is used; once the failed items went by another road ("Upload Now", a card's
+      // retry) it would offer a retry of nothing over every tab.
+      const stop = inventory.subscribe(() => {
+        if (hasFailedItems(inventory)) return;
+        stop();
+        dismiss();
+      });
     },
     nothingToSubmit: (leftOut) => showNothingToSubmit(navigator, leftOut),
     batchSucceeded: () => SuccessDialog.show(navigator),
@@ -97,7 +112,7 @@ export function StagedItemsScreen() {
         inventory,
         dashboard: stockValues,
         barcodeCache: () => ServiceLocator.getServiceSafely(BarcodeService),
-        prompts: promptsFor(navigator),
+        prompts: promptsFor(navigator, inventory),
       }),
     [inventory, stockValues, navigator],
   );
