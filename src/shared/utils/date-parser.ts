@@ -1,10 +1,7 @@
 // Reads the date texts the branch server sends for expiry dates, and answers the stock screens' questions about a date.
 import { DateTimeExtension } from '../../extensions/date-time-extension';
 import { debugLog } from '../../platform/log';
-
-type Field =
-  'year' | 'month' | 'day' | 'hour24' | 'hour12' | 'minute' | 'second' | 'millisecond' | 'marker' | 'zone';
-type Token = { field: Field } | { literal: string };
+import { LENIENT_FIELD_OF_LETTER, tokenizeDatePattern, type DateField, type DateToken } from './date-pattern';
 
 // Tried in this order; the first that accounts for the whole text wins.
 const patterns = [
@@ -24,43 +21,14 @@ const patterns = [
   'MM/dd/yyyy',
 ] as const;
 
-const fieldOfLetter: Record<string, Field> = {
-  y: 'year',
-  M: 'month',
-  d: 'day',
-  H: 'hour24',
-  h: 'hour12',
-  m: 'minute',
-  s: 'second',
+// The server's own texts carry milliseconds and a zone too, and a strict reading has to account for every character.
+const fieldOfLetter: Readonly<Record<string, DateField>> = {
+  ...LENIENT_FIELD_OF_LETTER,
   S: 'millisecond',
-  a: 'marker',
   Z: 'zone',
 };
 
-function tokenize(pattern: string): Token[] {
-  const tokens: Token[] = [];
-  let i = 0;
-  while (i < pattern.length) {
-    const char = pattern.charAt(i);
-    if (char === "'") {
-      const end = pattern.indexOf("'", i + 1);
-      tokens.push({ literal: pattern.slice(i + 1, end) });
-      i = end + 1;
-      continue;
-    }
-    const field = fieldOfLetter[char];
-    if (field) {
-      while (pattern.charAt(i) === char) i++;
-      tokens.push({ field });
-      continue;
-    }
-    tokens.push({ literal: char });
-    i++;
-  }
-  return tokens;
-}
-
-const compiledPatterns = patterns.map(tokenize);
+const compiledPatterns = patterns.map((pattern) => tokenizeDatePattern(pattern, fieldOfLetter));
 
 interface Parts {
   year: number;
@@ -93,8 +61,8 @@ function utcDate(p: Parts, offsetMinutes: number): Date {
 }
 
 /** Reads the text against one pattern; null unless the pattern accounts for all of it with a valid date and time. */
-function matchPattern(text: string, tokens: readonly Token[]): Date | null {
-  const values: Partial<Record<Field, number>> = {};
+function matchPattern(text: string, tokens: readonly DateToken[]): Date | null {
+  const values: Partial<Record<DateField, number>> = {};
   let pos = 0;
   for (const token of tokens) {
     if ('literal' in token) {
