@@ -24,6 +24,12 @@ describe('the lenient one-pattern reader', () => {
     expect(readDateLeniently('2031-06-01', tokens('yyyy-MM-ddS'), 'rollsOver')).toBeNull();
   });
 
+  it('reads a quote left open as a literal to the end of the pattern', () => {
+    expect(readDateLeniently('2031-06-01 at noon', tokens("yyyy-MM-dd' at noon"), 'rollsOver')).toEqual(
+      local(2031, 6, 1),
+    );
+  });
+
   it('gives an invalid date, not null, when a value is beyond any time', () => {
     const date = readDateLeniently('99999999999-01-01', tokens('yyyy-MM-dd'), 'rollsOver');
     expect(date).not.toBeNull();

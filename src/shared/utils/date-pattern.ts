@@ -28,7 +28,9 @@ export function tokenizeDatePattern<F extends DateField>(
   while (i < pattern.length) {
     const char = pattern.charAt(i);
     if (char === "'") {
-      const end = pattern.indexOf("'", i + 1);
+      // An unclosed quote runs to the end of the pattern (searching on from -1 would start over forever).
+      const close = pattern.indexOf("'", i + 1);
+      const end = close < 0 ? pattern.length : close;
       tokens.push({ literal: pattern.slice(i + 1, end) });
       i = end + 1;
       continue;
