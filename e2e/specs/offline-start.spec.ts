@@ -140,7 +140,11 @@ test('signed in with a staged item, then offline: a reload starts the app with t
   await pictureOf(page, `${SHOTS}/offline-start-dashboard.png`);
   await page.getByRole('tab', { name: 'Negative' }).click();
   await expect(dashboardCard(page, negativeRows[0]!.name)).toBeVisible();
+  // A refresh cannot run offline; its bar belongs to the dashboard and does not follow the user to the next tab.
+  await page.getByRole('button', { name: 'Refresh stock data' }).click();
+  await expect(page.getByText(/^Refresh failed: /)).toBeVisible();
   await openTab(page, /^Inventory/, stagedCard(page, item.name));
+  await expect(page.getByText(/^Refresh failed: /)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Submit All (1)' })).toBeVisible();
   await expect(stagedCard(page, item.name)).toContainText('ADJUSTED BY');
   await pictureOf(page, `${SHOTS}/offline-start-staged.png`);

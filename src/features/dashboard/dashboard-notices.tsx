@@ -35,9 +35,10 @@ export function showIconNotice(
     action?: MessageBarAction;
     iconSize?: number;
   },
-): void {
+): () => void {
   const { Icon, text, color, durationMs, action, iconSize = 20 } = options;
-  messageBarQueueOf(navigator).enqueue({
+  const queue = messageBarQueueOf(navigator);
+  const bar = {
     content: content(
       <Icon sx={{ color: '#FFFFFF', fontSize: iconSize }} aria-hidden />,
       text,
@@ -48,7 +49,9 @@ export function showIconNotice(
     action,
     floating: true,
     margin: MARGIN,
-  });
+  };
+  queue.enqueue(bar);
+  return () => queue.dismiss(bar);
 }
 
 /** "Loading page P of N..." with a small spinner, while the chosen page loads. */

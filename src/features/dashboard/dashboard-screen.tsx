@@ -94,6 +94,9 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const searchInputRef = useRef<HTMLInputElement | null>(null);
   const mounted = useRef(false);
+  // A refresh failure's bar stays until its Retry is used; it is about this screen, so it goes when the screen does
+  // instead of covering the next tab's controls.
+  const refreshFailureBars = useRef<Array<() => void>>([]);
   const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastScrollTop = useRef(0);
@@ -109,8 +112,10 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
+    const failureBars = refreshFailureBars.current;
     return () => {
       mounted.current = false;
+      for (const dismiss of failureBars.splice(0)) dismiss();
       if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
       if (focusTimer.current !== null) clearTimeout(focusTimer.current);
       if (scrollAnimation.current !== null) cancelAnimationFrame(scrollAnimation.current);
@@ -207,13 +212,14 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
       if (!mounted.current) return;
       const retry = { label: 'Retry', onPressed: () => refreshAgain.current() };
       if (event?.step === RefreshStep.error) {
-        showIconNotice(navigator, {
+        const dismiss = showIconNotice(navigator, {
           Icon: ErrorOutlineIcon,
           text: `Refresh failed: ${event.message}\n${event.error ?? ''}`,
           color: AppColors.error,
           durationMs: 5000,
           action: retry,
         });
+        refreshFailureBars.current.push(dismiss);
       } else if (provider.stockValueItems.length === 0 && provider.negativeStockItems.length === 0) {
         showIconNotice(navigator, {
           Icon: InfoOutlinedIcon,
@@ -231,13 +237,14 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
       }
     } catch (error) {
       if (!mounted.current) return;
-      showIconNotice(navigator, {
+      const dismiss = showIconNotice(navigator, {
         Icon: ErrorOutlineIcon,
         text: `Refresh failed: ${errorText(error)}`,
         color: AppColors.error,
         durationMs: 4000,
         action: { label: 'Retry', onPressed: () => refreshAgain.current() },
       });
+      refreshFailureBars.current.push(dismiss);
     }
   }, [provider, navigator, updateTotalPages]);
 
