@@ -130,13 +130,18 @@ test.describe('the "/scanner" route', () => {
   test('closes with the item it read as its result', async ({ openApp, branchServer }) => {
     const page = await openApp();
     const result = page.evaluate(() => window.appHarness.openRoute('/scanner'));
-    await expect(page.getByRole('heading', { level: 1, name: 'Scan Barcode' })).toBeVisible();
+    // The first-time guide may already cover the page, which hides it from the accessibility tree.
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Scan Barcode', includeHidden: true }),
+    ).toBeVisible();
     // The guide lies over the camera: nothing is read until it is closed.
     await page.getByRole('dialog', { name: 'Scanner Guide' }).getByRole('button', { name: 'Got it' }).click();
     // Gone from the page, not only from the accessibility tree: its exit has finished.
     await expect(page.getByText('Scanner Guide')).toHaveCount(0);
     expect(await result).toBe(items[0]!.name);
-    await expect(page.getByRole('heading', { level: 1, name: 'Scan Barcode' })).toBeHidden();
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Scan Barcode', includeHidden: true }),
+    ).toBeHidden();
     expect(lookups(branchServer)).toEqual([items[0]!.barcode]);
   });
 
@@ -145,14 +150,19 @@ test.describe('the "/scanner" route', () => {
     await page.evaluate(() => window.appHarness.loadScreens());
     await context.setOffline(true);
     void page.evaluate(() => window.appHarness.openRoute('/scanner'));
-    await expect(page.getByRole('heading', { level: 1, name: 'Scan Barcode' })).toBeVisible();
+    // The first-time guide may already cover the page, which hides it from the accessibility tree.
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Scan Barcode', includeHidden: true }),
+    ).toBeVisible();
     await expect(page.getByText('Offline', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Got it' }).click();
     // Gone from the page, not only from the accessibility tree: its exit has finished.
     await expect(page.getByText('Scanner Guide')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/e2e-route-offline.png` });
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('heading', { level: 1, name: 'Scan Barcode' })).toBeHidden();
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Scan Barcode', includeHidden: true }),
+    ).toBeHidden();
   });
 });
 
