@@ -12,6 +12,8 @@ export interface ConfirmationDialogProps {
   confirmText: string;
   /** Always "Cancel". */
   cancelText?: string;
+  /** A filled red confirm button, for a question whose yes throws something away. */
+  destructive?: boolean;
   route: Route<boolean>;
 }
 
@@ -20,6 +22,7 @@ export function ConfirmationDialog({
   message,
   confirmText,
   cancelText = 'Cancel',
+  destructive = false,
   route,
 }: ConfirmationDialogProps) {
   return (
@@ -32,9 +35,19 @@ export function ConfirmationDialog({
           <Button onClick={() => route.close(false)} sx={{ color: AppColors.textSecondary }}>
             {cancelText}
           </Button>
-          <Button onClick={() => route.close(true)} sx={{ color: AppColors.primary }}>
-            {confirmText}
-          </Button>
+          {destructive ? (
+            <Button
+              variant="contained"
+              onClick={() => route.close(true)}
+              sx={{ bgcolor: AppColors.error, minHeight: 48, '&:hover': { bgcolor: AppColors.error } }}
+            >
+              {confirmText}
+            </Button>
+          ) : (
+            <Button onClick={() => route.close(true)} sx={{ color: AppColors.primary }}>
+              {confirmText}
+            </Button>
+          )}
         </>
       }
     >
@@ -52,10 +65,17 @@ ConfirmationDialog.show = function show(
   title: string,
   message: string,
   confirmText: string,
+  options: { destructive?: boolean } = {},
 ): Promise<boolean | undefined> {
   const route = context.showDialog<boolean>({
     builder: (r) => (
-      <ConfirmationDialog title={title} message={message} confirmText={confirmText} route={r} />
+      <ConfirmationDialog
+        title={title}
+        message={message}
+        confirmText={confirmText}
+        destructive={options.destructive}
+        route={r}
+      />
     ),
     barrierDismissible: true,
   });

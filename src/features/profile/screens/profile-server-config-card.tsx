@@ -1,4 +1,5 @@
 // The profile's collapsible server configuration: device id, company and branch, server address, save and reset.
+import { useExclusiveAction } from '../../../shared/utils/use-exclusive-action';
 import BusinessIcon from '@mui/icons-material/Business';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudIcon from '@mui/icons-material/Cloud';
@@ -32,7 +33,11 @@ import type { TextEditingController } from '../../../shared/widgets/text-editing
 import { ConfigService, type FormState } from '../../auth/config/services/config-service';
 import { CompanyBranchForm } from '../../auth/config/widgets/company-branch-form';
 import { addressAdornments } from '../../auth/config/widgets/config-form';
-import { confirmLosingWork, lostWorkText, pendingWork } from '../../auth/config/widgets/lost-work-confirmation';
+import {
+  confirmLosingWork,
+  lostWorkText,
+  pendingWork,
+} from '../../auth/config/widgets/lost-work-confirmation';
 import { navigatorServerChangeUi } from '../../auth/config/widgets/navigator-server-change-ui';
 import { askReset } from '../../auth/login/screens/login-settings-section';
 import { DraftProvider } from '../../inventory/draft/draft-provider';
@@ -54,15 +59,33 @@ export function configCardSubtitle(
   config: Pick<ConfigService, 'selectedBranchId' | 'branchName' | 'branchIpAddress' | 'getCleanApiUrl'>,
 ): string {
   if (open) return 'Configure connection settings';
-  if (nonEmpty(config.selectedBranchId)) return `Branch: ${config.branchName ?? ''} (${config.branchIpAddress ?? ''})`;
+  if (nonEmpty(config.selectedBranchId))
+    return `Branch: ${config.branchName ?? ''} (${config.branchIpAddress ?? ''})`;
   return config.getCleanApiUrl();
 }
 
-function Box({ icon, title, children, border }: { icon: ReactNode; title: string; children: ReactNode; border?: string }) {
+function Box({
+  icon,
+  title,
+  children,
+  border,
+}: {
+  icon: ReactNode;
+  title: string;
+  children: ReactNode;
+  border?: string;
+}) {
   return (
     <section
       aria-label={title}
-      style={{ padding: 12, borderRadius: 12, border: `1px solid ${border ?? AppColors.outlineGrey}`, display: 'flex', flexDirection: 'column', gap: 10 }}
+      style={{
+        padding: 12,
+        borderRadius: 12,
+        border: `1px solid ${border ?? AppColors.outlineGrey}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         {icon}
@@ -81,8 +104,7 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
   const drafts = useReadOptional(DraftProvider);
   const stable = useRead(ConfigService);
   const [expanded, setExpanded] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, exclusive } = useExclusiveAction();
   const mounted = useRef(true);
   const branchMode = nonEmpty(config.selectedBranchId);
 
@@ -102,8 +124,10 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
         if (!mounted.current) return;
         if ('apiUrl' in state) debugLog(`ProfileScreen from form state - API URL: ${state['apiUrl']}`);
         if (companyId.text === '' && 'companyId' in state) companyId.setText(state['companyId'] ?? '');
-        if ('selectedBranchId' in state) debugLog(`ProfileScreen: Found branch ID in form state: ${state['selectedBranchId']}`);
-        if ('branchName' in state) debugLog(`ProfileScreen: Found branch name in form state: ${state['branchName']}`);
+        if ('selectedBranchId' in state)
+          debugLog(`ProfileScreen: Found branch ID in form state: ${state['selectedBranchId']}`);
+        if ('branchName' in state)
+          debugLog(`ProfileScreen: Found branch name in form state: ${state['branchName']}`);
         if (nonEmpty(stable.selectedBranchId) && stable.branchIpAddress !== null) {
           serverAddress.setText(stable.getCleanApiUrl());
           debugLog(`ProfileScreen: Using branch IP for API URL: ${stable.branchIpAddress}`);
@@ -138,19 +162,6 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
       clearTimeout(ensureVisible);
     };
   }, [controllers, stable]);
-
-  /** One save or reset at a time; its buttons wait while it runs. */
-  const exclusive = async (work: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const refreshAfterIpUpdate = async () => {
     try {
@@ -260,7 +271,9 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
         label: branch ? undefined : 'Server Address',
         placeholder: branch ? undefined : 'localhost:7239, 203.0.113.10:9001',
         helperText: branch ? (
-          <span style={{ color: AppColors.primary, fontSize: 12 }}>You can modify the branch server address if needed</span>
+          <span style={{ color: AppColors.primary, fontSize: 12 }}>
+            You can modify the branch server address if needed
+          </span>
         ) : (
           'Example: localhost:7239, 203.0.113.10:9001 or branch.example.com'
         ),
@@ -276,7 +289,9 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
                 ),
                 endAdornment: addressAdornments().endAdornment,
               },
-          htmlInput: branch ? { 'aria-label': 'Server address', style: { padding: '12px 4px' } } : { style: { padding: '12px 4px' } },
+          htmlInput: branch
+            ? { 'aria-label': 'Server address', style: { padding: '12px 4px' } }
+            : { style: { padding: '12px 4px' } },
         },
         sx: branch ? { '& .MuiOutlinedInput-root': { backgroundColor: '#EEEEEE' } } : undefined,
       }}
@@ -292,7 +307,15 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
       <ButtonBase
         onClick={() => setExpanded((open) => !open)}
         aria-expanded={expanded}
-        sx={{ width: '100%', minHeight: 64, p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left', borderRadius: '16px' }}
+        sx={{
+          width: '100%',
+          minHeight: 64,
+          p: 2,
+          gap: 1.5,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          borderRadius: '16px',
+        }}
       >
         <span
           aria-hidden
@@ -309,15 +332,37 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
         </span>
         <span style={{ flex: 1, minWidth: 0 }}>
           <span style={{ ...AppTextStyles.cardTitle, display: 'block' }}>Server Configuration</span>
-          <span style={{ ...AppTextStyles.caption, display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span
+            style={{
+              ...AppTextStyles.caption,
+              display: 'block',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {configCardSubtitle(expanded, config)}
           </span>
         </span>
-        <ExpandMoreIcon aria-hidden sx={{ transition: 'transform 300ms', transform: expanded ? 'rotate(180deg)' : 'none' }} />
+        <ExpandMoreIcon
+          aria-hidden
+          sx={{ transition: 'transform 300ms', transform: expanded ? 'rotate(180deg)' : 'none' }}
+        />
       </ButtonBase>
       <Collapse in={expanded} timeout={300} easing="ease-in-out" unmountOnExit>
-        <div style={{ borderTop: `1px solid ${AppColors.outlineGrey}`, padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
-          <Box icon={<PhoneAndroidIcon sx={{ color: AppColors.primary }} aria-hidden />} title="Device Identification">
+        <div
+          style={{
+            borderTop: `1px solid ${AppColors.outlineGrey}`,
+            padding: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+          }}
+        >
+          <Box
+            icon={<PhoneAndroidIcon sx={{ color: AppColors.primary }} aria-hidden />}
+            title="Device Identification"
+          >
             <CustomTextField
               controller={controllers.deviceId}
               label="Device ID"
@@ -337,22 +382,39 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
           {!branchMode && (
             <Box icon={<CloudIcon sx={{ color: AppColors.primary }} aria-hidden />} title="Server Connection">
               {addressField(false)}
-              <div style={{ ...AppTextStyles.caption, fontStyle: 'italic' }}>The complete URL will be: http://&lt;your-input&gt;/api</div>
+              <div style={{ ...AppTextStyles.caption, fontStyle: 'italic' }}>
+                The complete URL will be: http://&lt;your-input&gt;/api
+              </div>
             </Box>
           )}
           {branchMode && (
-            <Box icon={<CloudIcon sx={{ color: AppColors.success }} aria-hidden />} title="Branch Server Connection" border={AppColors.success}>
+            <Box
+              icon={<CloudIcon sx={{ color: AppColors.success }} aria-hidden />}
+              title="Branch Server Connection"
+              border={AppColors.success}
+            >
               <div
-                style={{ display: 'flex', gap: 8, alignItems: 'center', padding: 10, borderRadius: 8, background: withOpacity(AppColors.success, 0.1) }}
+                style={{
+                  display: 'flex',
+                  gap: 8,
+                  alignItems: 'center',
+                  padding: 10,
+                  borderRadius: 8,
+                  background: withOpacity(AppColors.success, 0.1),
+                }}
               >
                 <CheckCircleIcon sx={{ color: AppColors.success }} aria-hidden />
-                <span style={AppTextStyles.bodyMedium}>Using branch: {config.branchName ?? 'Unknown Branch'}</span>
+                <span style={AppTextStyles.bodyMedium}>
+                  Using branch: {config.branchName ?? 'Unknown Branch'}
+                </span>
               </div>
               <div style={{ ...AppTextStyles.bodyMedium, fontWeight: 600 }}>Edit Branch Server Address</div>
               {addressField(true)}
               <div style={{ display: 'flex', gap: 6, alignItems: 'center', color: AppColors.primary }}>
                 <InfoIcon sx={{ fontSize: 16 }} aria-hidden />
-                <span style={AppTextStyles.bodySmall}>Editing branch server address: {config.branchName ?? ''}</span>
+                <span style={AppTextStyles.bodySmall}>
+                  Editing branch server address: {config.branchName ?? ''}
+                </span>
               </div>
             </Box>
           )}
@@ -361,8 +423,16 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
             fullWidth
             disabled={busy}
             onClick={() => void save()}
-            startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <CheckCircleIcon />}
-            sx={{ minHeight: 48, borderRadius: '12px', bgcolor: AppColors.primary, textTransform: 'none', fontWeight: 600 }}
+            startIcon={
+              busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <CheckCircleIcon />
+            }
+            sx={{
+              minHeight: 48,
+              borderRadius: '12px',
+              bgcolor: AppColors.primary,
+              textTransform: 'none',
+              fontWeight: 600,
+            }}
           >
             Save All Settings
           </Button>
@@ -372,16 +442,30 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
             disabled={busy}
             onClick={() => void reset()}
             startIcon={<RestoreIcon />}
-            sx={{ minHeight: 48, borderRadius: '12px', color: AppColors.textSecondary, borderColor: AppColors.outlineGrey, textTransform: 'none' }}
+            sx={{
+              minHeight: 48,
+              borderRadius: '12px',
+              color: AppColors.textSecondary,
+              borderColor: AppColors.outlineGrey,
+              textTransform: 'none',
+            }}
           >
             Reset to Default Settings
           </Button>
-          <div style={{ display: 'flex', gap: 8, padding: 12, borderRadius: 8, background: withOpacity(AppColors.lightBlue, 0.1) }}>
+          <div
+            style={{
+              display: 'flex',
+              gap: 8,
+              padding: 12,
+              borderRadius: 8,
+              background: withOpacity(AppColors.lightBlue, 0.1),
+            }}
+          >
             <InfoIcon sx={{ color: AppColors.info }} aria-hidden />
             <div style={AppTextStyles.bodySmall}>
               <div style={{ fontWeight: 700 }}>About Server Configuration</div>
-              These settings determine how your app connects to the inventory server. Changes take effect after clicking
-              &quot;Save All Settings&quot;.
+              These settings determine how your app connects to the inventory server. Changes take effect
+              after clicking &quot;Save All Settings&quot;.
             </div>
           </div>
         </div>

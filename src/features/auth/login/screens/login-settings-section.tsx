@@ -1,4 +1,6 @@
 // The sign-in screen's collapsible connection settings with their loading, saving and reset, and its two footers.
+import { ConfirmationDialog } from '../../../../shared/widgets/confirmation-dialog';
+import { useExclusiveAction } from '../../../../shared/utils/use-exclusive-action';
 import BusinessIcon from '@mui/icons-material/Business';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
@@ -7,7 +9,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppTextStyles } from '../../../../constants/app-text-styles';
 import { FeedbackService } from '../../../../core/services/feedback-service';
 import { AppColors } from '../../../../core/theme/app-colors';
@@ -16,7 +18,6 @@ import { debugLog } from '../../../../platform/log';
 import { useNavigator } from '../../../../platform/navigator/navigator-hooks';
 import type { NavigatorController } from '../../../../platform/navigator/navigator-controller';
 import { useRead, useReadOptional, useWatch } from '../../../../platform/shared-objects';
-import { AppDialog } from '../../../../shared/widgets/app-dialog';
 import { LoadingDialog } from '../../../../shared/widgets/loading-dialog';
 import { SnackbarUtil } from '../../../../shared/widgets/snackbar-util';
 import type { TextEditingController } from '../../../../shared/widgets/text-editing-controller';
@@ -42,8 +43,10 @@ const haptic = () => FeedbackService.instance.selectionClick();
 
 /** The message of a failed save, picked by the failure's text; the first matching row wins. */
 export function saveFailureMessage(failure: string, address: string): string {
-  if (failure.includes('Connection refused')) return `Connection refused: Server at ${address} refused connection`;
-  if (failure.includes('Failed to fetch')) return `Cannot reach server at ${address}. Please verify the address`;
+  if (failure.includes('Connection refused'))
+    return `Connection refused: Server at ${address} refused connection`;
+  if (failure.includes('Failed to fetch'))
+    return `Cannot reach server at ${address}. Please verify the address`;
   if (failure.includes('Stock Value API')) return `Invalid server: Stock Value API not found at ${address}`;
   if (failure.includes('SocketException'))
     return 'Network error: Unable to connect to server. Check your internet connection';
@@ -52,36 +55,12 @@ export function saveFailureMessage(failure: string, address: string): string {
 }
 
 /** Asks before a reset; true only for "Reset". */
-export function askReset(navigator: NavigatorController, message: string): Promise<boolean> {
-  const route = navigator.showDialog<boolean>({
-    barrierDismissible: true,
-    builder: (r) => (
-      <AppDialog
-        role="alertdialog"
-        title="Reset Configuration"
-        sx={{ width: 340 }}
-        actions={
-          <>
-            <Button onClick={() => r.close(false)} sx={{ color: AppColors.textSecondary, minHeight: 48 }}>
-              Cancel
-            </Button>
-            <Button
-              variant="contained"
-              onClick={() => r.close(true)}
-              sx={{ bgcolor: AppColors.error, minHeight: 48, '&:hover': { bgcolor: AppColors.error } }}
-            >
-              Reset
-            </Button>
-          </>
-        }
-      >
-        <div style={{ ...AppTextStyles.bodyMedium, color: AppColors.textSecondary }}>{message}</div>
-      </AppDialog>
-    ),
+export async function askReset(navigator: NavigatorController, message: string): Promise<boolean> {
+  const answer = await ConfirmationDialog.show(navigator, 'Reset Configuration', message, 'Reset', {
+    destructive: true,
   });
-  return route.popped.then((answer) => answer === true);
+  return answer === true;
 }
-
 
 /**
  * Fills the settings fields after the first frame and offers save and reset. `setExpanded` opens the
@@ -92,8 +71,7 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
   const config = useRead(ConfigService);
   const inventory = useReadOptional(InventoryProvider);
   const drafts = useReadOptional(DraftProvider);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, exclusive } = useExclusiveAction();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -117,7 +95,8 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
             ['companyId', companyId],
           ];
           for (const [key, field] of fill) if (key in state) field.text = state[key] ?? '';
-          if (hasBranch(config) && config.branchIpAddress !== null) serverAddress.text = config.getCleanApiUrl();
+          if (hasBranch(config) && config.branchIpAddress !== null)
+            serverAddress.text = config.getCleanApiUrl();
         } catch (error) {
           debugLog(`Error loading form state: ${errorText(error)}`);
         }
@@ -153,19 +132,6 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
     // Runs once, after the first frame of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  /** Runs one save or reset at a time; the buttons wait while it runs. */
-  const exclusive = async (work: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const save = () =>
     exclusive(async () => {
@@ -214,7 +180,12 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
           if (config.branchIpAddress !== null) state['branchIpAddress'] = config.branchIpAddress;
           if (config.branchPassword !== null) state['branchPassword'] = config.branchPassword;
         }
-        await config.updateConfigAndRefreshApp(address, navigatorServerChangeUi(navigator), deviceId.text.trim(), state);
+        await config.updateConfigAndRefreshApp(
+          address,
+          navigatorServerChangeUi(navigator),
+          deviceId.text.trim(),
+          state,
+        );
         haptic();
       } catch (error) {
         debugLog(`Error saving config settings: ${errorText(error)}`);
@@ -224,7 +195,8 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
 
   const reset = () =>
     exclusive(async () => {
-      if (!(await askReset(navigator, 'This will reset all connection settings to defaults. Continue?'))) return;
+      if (!(await askReset(navigator, 'This will reset all connection settings to defaults. Continue?')))
+        return;
       const dialog = LoadingDialog.show(navigator, 'Resetting to defaults...', 3);
       try {
         await config.resetToDefaults();
@@ -269,12 +241,25 @@ export function LoginSettingsSection({
   return (
     <section
       aria-label={branch ? 'Branch Connection' : 'Connection Settings'}
-      style={{ margin: '0 30px', background: AppColors.white, borderRadius: 16, boxShadow: '0 2px 8px rgba(0,0,0,0.06)' }}
+      style={{
+        margin: '0 30px',
+        background: AppColors.white,
+        borderRadius: 16,
+        boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
+      }}
     >
       <ButtonBase
         onClick={onToggle}
         aria-expanded={expanded}
-        sx={{ width: '100%', minHeight: 56, p: 2, gap: 1.5, justifyContent: 'flex-start', borderRadius: '16px', textAlign: 'left' }}
+        sx={{
+          width: '100%',
+          minHeight: 56,
+          p: 2,
+          gap: 1.5,
+          justifyContent: 'flex-start',
+          borderRadius: '16px',
+          textAlign: 'left',
+        }}
       >
         {branch ? (
           <BusinessIcon sx={{ color: AppColors.primary }} aria-hidden />
@@ -285,17 +270,35 @@ export function LoginSettingsSection({
           <span style={{ ...AppTextStyles.cardTitle, display: 'block' }}>
             {branch ? 'Branch Connection' : 'Connection Settings'}
           </span>
-          <span style={{ ...AppTextStyles.bodySmall, display: 'block', color: branch ? AppColors.success : AppColors.textSecondary }}>
+          <span
+            style={{
+              ...AppTextStyles.bodySmall,
+              display: 'block',
+              color: branch ? AppColors.success : AppColors.textSecondary,
+            }}
+          >
             {branch ? `Connected to ${config.branchName ?? 'Branch'}` : 'Configure server connection'}
           </span>
         </span>
         <ExpandMoreIcon
           aria-hidden
-          sx={{ transition: 'transform 300ms', transform: expanded ? 'rotate(180deg)' : 'none', color: AppColors.textSecondary }}
+          sx={{
+            transition: 'transform 300ms',
+            transform: expanded ? 'rotate(180deg)' : 'none',
+            color: AppColors.textSecondary,
+          }}
         />
       </ButtonBase>
       <Collapse in={expanded} timeout={300} easing="cubic-bezier(0.65, 0, 0.35, 1)" unmountOnExit>
-        <div style={{ borderTop: `1px solid ${AppColors.outlineGrey}`, padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div
+          style={{
+            borderTop: `1px solid ${AppColors.outlineGrey}`,
+            padding: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+          }}
+        >
           <ConfigForm
             deviceIdController={controllers.deviceId}
             serverAddressController={controllers.serverAddress}
@@ -309,7 +312,13 @@ export function LoginSettingsSection({
             disabled={busy}
             onClick={onReset}
             startIcon={<RestoreIcon />}
-            sx={{ minHeight: 48, borderRadius: '12px', color: AppColors.error, borderColor: AppColors.error, textTransform: 'none' }}
+            sx={{
+              minHeight: 48,
+              borderRadius: '12px',
+              color: AppColors.error,
+              borderColor: AppColors.error,
+              textTransform: 'none',
+            }}
           >
             Reset to Defaults
           </Button>
@@ -319,18 +328,35 @@ export function LoginSettingsSection({
   );
 }
 
-const footerLine = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: '0 30px', minWidth: 0 } as const;
+const footerLine = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 6,
+  padding: '0 30px',
+  minWidth: 0,
+} as const;
 
 export function DeviceIdFooter() {
   const config = useWatch(ConfigService);
   return (
     <div style={footerLine}>
       <PhoneAndroidIcon sx={{ fontSize: 16, color: AppColors.textSecondary }} aria-hidden />
-      <span style={{ ...AppTextStyles.bodySmall, color: AppColors.textSecondary, whiteSpace: 'nowrap' }}>Device ID: </span>
+      <span style={{ ...AppTextStyles.bodySmall, color: AppColors.textSecondary, whiteSpace: 'nowrap' }}>
+        Device ID:{' '}
+      </span>
       {config.deviceId === '' ? (
         <span style={{ ...AppTextStyles.bodySmall, color: AppColors.warning }}>Not configured</span>
       ) : (
-        <span style={{ ...AppTextStyles.bodySmall, ...mono, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <span
+          style={{
+            ...AppTextStyles.bodySmall,
+            ...mono,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
           {config.deviceId}
         </span>
       )}
@@ -347,13 +373,21 @@ export function BranchInfoFooter() {
   return (
     <div style={footerLine}>
       <BusinessIcon sx={{ fontSize: 16, color: AppColors.textSecondary }} aria-hidden />
-      <span style={{ ...AppTextStyles.bodySmall, color: AppColors.textSecondary, whiteSpace: 'nowrap' }}>Branch: </span>
+      <span style={{ ...AppTextStyles.bodySmall, color: AppColors.textSecondary, whiteSpace: 'nowrap' }}>
+        Branch:{' '}
+      </span>
       <span
-        style={{ ...AppTextStyles.bodySmall, ...mono, color: AppColors.primary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        style={{
+          ...AppTextStyles.bodySmall,
+          ...mono,
+          color: AppColors.primary,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
       >
         {label}
       </span>
     </div>
   );
 }
-
