@@ -14,6 +14,7 @@ import { AppVersionInfo } from '../features/auth/config/models/app-version-info'
 import { ConfigService } from '../features/auth/config/services/config-service';
 import { httpClient } from '../platform/http/http-client-provider';
 import { useNavigator, useRoute } from '../platform/navigator/navigator-hooks';
+import { endsCodeWithTab } from '../shared/utils/code-entry-keys';
 import { lookUpPrice, sanitizeBarcode, toUserFriendlyError, type PriceCheckResult } from './price-lookup';
 import logoUrl from './price-checker-logo.jpg';
 
@@ -209,7 +210,7 @@ export function PriceCheckerScreen() {
             inputRef={inputRef}
             onChange={(event) => setBarcode(event.target.value)}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') {
+              if (event.key === 'Enter' || endsCodeWithTab(event)) {
                 event.preventDefault();
                 void fetchBarcodeDetails();
               }

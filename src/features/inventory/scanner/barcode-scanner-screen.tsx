@@ -28,6 +28,7 @@ import { useNavigator, useRoute } from '../../../platform/navigator/navigator-ho
 import { getPreferences } from '../../../platform/preferences';
 import { useRead, useReadOptional } from '../../../platform/shared-objects';
 import { CustomButton } from '../../../shared/widgets/custom-button';
+import { endsCodeWithTab } from '../../../shared/utils/code-entry-keys';
 import { CustomTextField } from '../../../shared/widgets/custom-text-field';
 import { SnackbarUtil } from '../../../shared/widgets/snackbar-util';
 import { AuthService } from '../../auth/login/services/auth-service';
@@ -135,7 +136,15 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
   useEffect(() => {
     const input = manualField.current;
     if (!input || !state) return;
-    const onKey = (event: KeyboardEvent) => state.handleKeyPress(event);
+    const onKey = (event: KeyboardEvent) => {
+      // A scanner that ends its codes with Tab would otherwise move the focus and leave the code unsearched.
+      if (endsCodeWithTab(event)) {
+        event.preventDefault();
+        state.submitManualBarcode();
+        return;
+      }
+      state.handleKeyPress(event);
+    };
     const onFocus = () => input.addEventListener('keydown', onKey);
     const onBlur = () => input.removeEventListener('keydown', onKey);
     input.addEventListener('focus', onFocus);
