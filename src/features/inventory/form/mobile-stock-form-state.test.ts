@@ -211,6 +211,16 @@ describe('opening the form', () => {
     expect(form.hasChanges).toBe(true);
   });
 
+  it('stages an item whose reply named no "M_TRID" under its material id', async () => {
+    const form = open({ stockItem: scanned({ mTrid: null, materialId: 'M-200' }) });
+    await firstFrame();
+    expect(form.texts.materialId.text).toBe('M-200');
+    expect(drafts.drafts[0]?.materialId).toBe('M-200');
+    type(form, 'stockAdjustment', '2');
+    await form.saveItem();
+    expect(queue.stagedItems.map((item) => [item.mTrid, item.materialId])).toEqual([['M-200', 'M-200']]);
+  });
+
   it('opens an unknown draft id as an empty new item', () => {
     const form = open({ draftId: 'gone' });
     expect(form.title).toBe('New Item');
@@ -219,24 +229,92 @@ describe('opening the form', () => {
 });
 
 describe('the adjustment field', () => {
-  it('refuses a number beyond the safe range with a message instead of changing it', () => {
+  /** One edit as the field makes it: the new text with the caret at its end, through the form's formatter. */
+  function edit(form: MobileStockFormState, text: string): void {
+    const controller = form.texts.stockAdjustment;
+    const before = controller.value;
+    const after = form.adjustmentFormatter.formatEditUpdate(before, {
+      text,
+      selection: { base: text.length, extent: text.length },
+      composing: null,
+    });
+    controller.value = after;
+    if (after.text !== before.text) form.onAdjustmentEdited();
+  }
+
+  const typeKeys = (form: MobileStockFormState, keys: string) => {
+    for (const key of keys) edit(form, form.texts.stockAdjustment.text + key);
+  };
+
+  it.each([
+    ['-007', '-7', null],
+    ['-00', '-00', null],
+    ['-0', '-0', null],
+    ['007', '7', null],
+    ['2.5', '25', 'Whole numbers only'],
+    ['0.5', '5', 'Whole numbers only'],
+    ['-1,5', '-15', 'Whole numbers only'],
+    ['1e3', '13', 'Whole numbers only'],
+    ['12a3', '123', 'Whole numbers only'],
+    ['--5', '-5', 'Whole numbers only'],
+    ['+5', '5', 'Whole numbers only'],
+    ['90071992547409919', '9007199254740991', UNSAFE_ADJUSTMENT_MESSAGE],
+  ])('typed key by key, %j shows %j (message %j)', (keys, shown, message) => {
     const form = open({ barcode: '1' });
-    type(form, 'stockAdjustment', '123');
-    const before = form.texts.stockAdjustment.value;
-    const refused = form.adjustmentFormatter.formatEditUpdate(before, {
-      text: '12345678901234567',
-      selection: { base: 17, extent: 17 },
-      composing: null,
-    });
-    expect(refused).toBe(before);
-    expect(form.adjustmentError).toBe(UNSAFE_ADJUSTMENT_MESSAGE);
-    const accepted = form.adjustmentFormatter.formatEditUpdate(before, {
-      text: '1234x',
-      selection: { base: 5, extent: 5 },
-      composing: null,
-    });
-    expect(accepted.text).toBe('1234');
+    typeKeys(form, keys);
+    expect(form.texts.stockAdjustment.text).toBe(shown);
+    expect(form.adjustmentError).toBe(message);
+  });
+
+  it.each([
+    ['-007', '-7', null],
+    ['1,000', '', 'Whole numbers only'],
+    ['0x10', '', 'Whole numbers only'],
+    ['3\n4', '', 'Whole numbers only'],
+    ['2.5', '', 'Whole numbers only'],
+    [' 12', '', 'Whole numbers only'],
+  ])('pasted whole, %j shows %j (message %j)', (pasted, shown, message) => {
+    const form = open({ barcode: '1' });
+    edit(form, pasted);
+    expect(form.texts.stockAdjustment.text).toBe(shown);
+    expect(form.adjustmentError).toBe(message);
+  });
+
+  it('keeps the message until the user takes something away', () => {
+    const form = open({ barcode: '1' });
+    typeKeys(form, '2.5');
+    expect(form.adjustmentError).toBe('Whole numbers only');
+    edit(form, '2');
     expect(form.adjustmentError).toBeNull();
+    typeKeys(form, '0');
+    expect(form.texts.stockAdjustment.text).toBe('20');
+  });
+
+  it('keeps a typed sign through the pause and auto-save writes, and books what it shows', async () => {
+    const form = open({ barcode: '4006381333931' });
+    await firstFrame();
+    type(form, 'productName', 'Cooking Oil 2L');
+    form.selectCategory(categories[0]!);
+    form.selectUnit(units[1]!);
+    typeKeys(form, '-0');
+    form.onAppPaused();
+    await vi.waitFor(() => expect(drafts.drafts.map((d) => d.stockAdjustment)).toEqual(['-0']));
+    typeKeys(form, '07');
+    expect(form.texts.stockAdjustment.text).toBe('-7');
+    await form.saveItem();
+    expect(queue.stagedItems.map((item) => item.stockAdjustment)).toEqual([-7]);
+  });
+
+  it('books a signed zero as the zero it is', async () => {
+    const form = open({ barcode: '4006381333931' });
+    await firstFrame();
+    type(form, 'productName', 'Cooking Oil 2L');
+    form.selectCategory(categories[0]!);
+    form.selectUnit(units[1]!);
+    typeKeys(form, '-00');
+    await form.saveItem();
+    expect(form.texts.stockAdjustment.text).toBe('0');
+    expect(queue.stagedItems.map((item) => item.stockAdjustment)).toEqual([0]);
   });
 
   it('lets a negative number be typed from its sign on, and toggles the sign', () => {
@@ -387,6 +465,28 @@ describe('drafts of an open form', () => {
     await form.close();
     expect(ui.closedWith).toBeUndefined();
     expect(drafts.drafts).toEqual([]);
+  });
+
+  it.each([
+    ['a pause before the first frame', ['pause', 'frame']],
+    ['a pause while the opened item is being kept', ['frame', 'pause']],
+    ['a pause once the opened item is kept', ['frame', 'settle', 'pause']],
+    ['two pauses around the first frame', ['pause', 'frame', 'pause']],
+  ] as const)('leaves one draft for one opening after %s', async (_case, steps) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
+    const form = open({ stockItem: scanned() });
+    for (const step of steps) {
+      // Every step comes a few milliseconds after the one before, as on a phone.
+      vi.setSystemTime(Date.now() + 7);
+      if (step === 'pause') form.onAppPaused();
+      else if (step === 'frame') for (const work of frames.splice(0)) work();
+      else await vi.waitFor(() => expect(form.title).toBe('Edit Draft Item'));
+    }
+    await firstFrame();
+    await vi.waitFor(() => expect(form.title).toBe('Edit Draft Item'));
+    await form.close();
+    expect(drafts.drafts.map((d) => [d.id, d.materialId])).toEqual([[form.draftId, 'M-100']]);
   });
 
   it('"Discard" removes the draft and the closing save does not bring it back', async () => {

@@ -19,16 +19,19 @@ import {
   type PendingReference,
 } from './reference-matching';
 import {
-  filterAdjustmentInput,
+  bookedAdjustmentText,
   hasAdjustmentDigits,
   isSafeAdjustmentText,
+  isWholeNumberInput,
   normaliseAdjustment,
   toggleAdjustmentSign,
   UNSAFE_ADJUSTMENT_MESSAGE,
+  WHOLE_NUMBERS_ONLY_MESSAGE,
 } from './stock-adjustment-text';
 import {
   draftFromForm,
   draftFromItem,
+  knownMaterialIdOf,
   stockItemFromForm,
   type StockFormSnapshot,
   type StockFormTexts,
@@ -171,8 +174,8 @@ export class MobileStockFormState extends ChangeNotifier {
   private _draftsSealed = false;
   /** Every id this form has written a draft under. */
   private readonly _writtenDraftIds = new Set<string>();
-  /** The id the opened item's draft is being written under, so an early pause save writes the same draft. */
-  private _conversionId: string | null = null;
+  /** The id of this opening's first draft, made once: every writer of the opening writes that one draft. */
+  private _openingDraftId: string | null = null;
   /** Counts the form's changes, so the opened item's draft does not declare edits made meanwhile saved. */
   private _changeEvents = 0;
 
@@ -188,19 +191,23 @@ export class MobileStockFormState extends ChangeNotifier {
     this._lastTexts = this._readTexts();
     this.adjustmentFormatter = {
       formatEditUpdate: (oldValue: TextEditValue, newValue: TextEditValue): TextEditValue => {
-        const kept = filterAdjustmentInput(newValue.text);
-        if (!isSafeAdjustmentText(normaliseAdjustment(kept))) {
-          this.adjustmentError = UNSAFE_ADJUSTMENT_MESSAGE;
+        const refusal = !isWholeNumberInput(newValue.text)
+          ? WHOLE_NUMBERS_ONLY_MESSAGE
+          : !isSafeAdjustmentText(normaliseAdjustment(newValue.text))
+            ? UNSAFE_ADJUSTMENT_MESSAGE
+            : null;
+        if (refusal !== null) {
+          this.adjustmentError = refusal;
           this.notifyListeners();
           return oldValue;
         }
-        if (this.adjustmentError !== null) {
+        // Digits typed after a refused "." are joined to those before it ("2", ".", "5" shows 25): the message stays
+        // until the user takes something away, so a number that is not the one meant is never shown without it.
+        if (this.adjustmentError !== null && newValue.text.length < oldValue.text.length) {
           this.adjustmentError = null;
           this.notifyListeners();
         }
-        if (kept === newValue.text) return newValue;
-        const caret = Math.min(newValue.selection.base, kept.length);
-        return { text: kept, selection: { base: caret, extent: caret }, composing: null };
+        return newValue;
       },
     };
     this._load();
@@ -257,7 +264,7 @@ export class MobileStockFormState extends ChangeNotifier {
     debugLog(`   - Original stockAdjustment: ${String(item.stockAdjustment)}`);
     this.texts.productName.text = item.MaterialName ?? '';
     this.texts.barcode.text = item.MBarcode ?? '';
-    this.texts.materialId.text = item.mTrid ?? '';
+    this.texts.materialId.text = knownMaterialIdOf(item) ?? '';
     this.texts.stockId.text = item.STO_ID ?? '';
     this.texts.quantity.text = quantityText(numberOf(item.S_Quantity) ?? null);
     this.texts.purchasePrice.text = item.PurchaseRate === null ? '0.0' : realText(item.PurchaseRate);
@@ -565,16 +572,24 @@ export class MobileStockFormState extends ChangeNotifier {
     else debugLog(`📆 Saving draft with non-default expiry date: ${formatDate(this.expiryDate)}`);
     let id = this.draftId;
     if (id === null) {
-      id = this._conversionId ?? String(Date.now());
+      id = this._draftIdOfOpening();
       this.draftId = id;
       this.notifyListeners();
     }
     return this._writeDraft(draftFromForm(id, this._snapshot(), new Date()));
   }
 
+  /**
+   * The id a first save of this opening writes under. Made once, whichever writer comes first (a pause before the
+   * first frame, the opened item's conversion, an auto-save), so one opening never leaves two drafts.
+   */
+  private _draftIdOfOpening(): string {
+    this._openingDraftId ??= String(Date.now());
+    return this._openingDraftId;
+  }
+
   private async _convertExistingItemToDraft(item: StockItem): Promise<void> {
-    const id = String(Date.now());
-    this._conversionId = id;
+    const id = this.draftId ?? this._draftIdOfOpening();
     const changesBefore = this._changeEvents;
     const draft = draftFromItem(id, item, this.texts.stockAdjustment.text, this.expiryDate, new Date());
     const saved = await this._writeDraft(draft);
@@ -665,6 +680,9 @@ export class MobileStockFormState extends ChangeNotifier {
       this.texts.stockAdjustment.text = '0';
     }
     this.validateStockAdjustment();
+    // What is booked is shown: a signed zero left from typing is the zero it stands for.
+    const booked = bookedAdjustmentText(this.texts.stockAdjustment.text);
+    if (booked !== this.texts.stockAdjustment.text) this.texts.stockAdjustment.text = booked;
     if (!isSafeAdjustmentText(this.texts.stockAdjustment.text)) {
       this.adjustmentError = UNSAFE_ADJUSTMENT_MESSAGE;
       this.notifyListeners();

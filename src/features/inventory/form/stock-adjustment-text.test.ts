@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  filterAdjustmentInput,
+  bookedAdjustmentText,
+  isWholeNumberInput,
   normaliseAdjustment,
   parseAdjustment,
   toggleAdjustmentSign,
@@ -9,23 +10,34 @@ import {
 
 describe('the adjustment field', () => {
   it.each([
-    ['12a3', '12'],
-    ['--5', '-'],
-    ['-5-', '-5'],
-    ['+5', ''],
-    ['5.5', '5'],
-    [' 7', ''],
-  ])('keeps %j as %j', (typed, kept) => {
-    expect(filterAdjustmentInput(typed)).toBe(kept);
+    ['', true],
+    ['-', true],
+    ['-007', true],
+    ['120', true],
+    ['12a3', false],
+    ['--5', false],
+    ['-5-', false],
+    ['+5', false],
+    ['5.5', false],
+    ['0,5', false],
+    ['1e3', false],
+    ['0x10', false],
+    [' 7', false],
+    ['3\n4', false],
+    ['\u0663', false],
+  ])('takes %j: %s', (typed, taken) => {
+    expect(isWholeNumberInput(typed)).toBe(taken);
   });
 
   it.each([
     ['', ''],
     ['-', '-'],
     ['0', '0'],
-    ['-0', '0'],
+    ['-0', '-0'],
     ['000', '0'],
-    ['-00', '0'],
+    ['-00', '-00'],
+    ['-000', '-000'],
+    ['-0070', '-70'],
     ['007', '7'],
     ['-007', '-7'],
     ['0012', '12'],
@@ -34,6 +46,17 @@ describe('the adjustment field', () => {
     ['00000000000000000000000042', '42'],
   ])('normalises %j to %j', (text, normalised) => {
     expect(normaliseAdjustment(text)).toBe(normalised);
+  });
+
+  it.each([
+    ['', ''],
+    ['-', '-'],
+    ['-0', '0'],
+    ['-00', '0'],
+    ['-007', '-7'],
+    ['0', '0'],
+  ])('books %j as %j', (text, booked) => {
+    expect(bookedAdjustmentText(text)).toBe(booked);
   });
 
   it.each([

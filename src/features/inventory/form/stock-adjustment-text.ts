@@ -1,11 +1,17 @@
 // The stock adjustment as the form holds it: a typed signed whole number, its filter, normalisation and sign toggle.
 
-/** The part of a typed text the field keeps: an optional "-" followed by digits. */
-const KEPT_PREFIX = /^-?[0-9]*/;
+/** An optional "-" followed by digits: all the field can hold, while it is typed too. */
+const WHOLE_NUMBER_INPUT = /^-?[0-9]*$/;
 
-/** What the field keeps of `typed`: its leading "-" and digits; the rest is dropped ("12a3" keeps "12"). */
-export function filterAdjustmentInput(typed: string): string {
-  return KEPT_PREFIX.exec(typed)?.[0] ?? '';
+/** What the field says when a keystroke or a paste is refused. */
+export const WHOLE_NUMBERS_ONLY_MESSAGE = 'Whole numbers only';
+
+/**
+ * Whether the field may take `text` as it stands after an edit. A decimal point or comma, an exponent, a letter,
+ * a space or a second line is refused whole, never dropped: "2.5" kept as "25" would book a number nobody typed.
+ */
+export function isWholeNumberInput(text: string): boolean {
+  return WHOLE_NUMBER_INPUT.test(text);
 }
 
 /** Whether the text holds at least one digit, i.e. it says how much to adjust by. */
@@ -14,19 +20,23 @@ export function hasAdjustmentDigits(text: string): boolean {
 }
 
 /**
- * The normalised text: "" and a lone "-" stay as they are (a lone "-" is a negative number still being typed,
- * and turning it into "0" would make the next digit positive); a text of only "-" and "0" becomes "0"; leading
- * zeros go, the sign stays ("-007" is "-7", "0012" is "12"). Other texts are returned unchanged.
+ * The text as the field shows it while it is edited: leading zeros go and the sign stays ("-007" is "-7", "0012" is
+ * "12", "000" is "0"). A sign followed only by zeros ("-", "-0", "-00") stays as typed: it is a negative number still
+ * being typed, and turning it into "0" would make the next digit positive. Other texts are returned unchanged.
  */
 export function normaliseAdjustment(text: string): string {
-  if (text === '' || text === '-') return text;
-  if (/^[-0]+$/.test(text)) return '0';
+  if (/^-0*$/.test(text)) return text;
+  if (/^0+$/.test(text)) return '0';
   const negative = text.startsWith('-');
   const digits = negative ? text.slice(1) : text;
   if (!/^[0-9]+$/.test(digits) || !digits.startsWith('0') || digits.length === 1) return text;
-  const stripped = digits.replace(/^0+/, '');
-  if (stripped === '') return '0';
-  return (negative ? '-' : '') + stripped;
+  return (negative ? '-' : '') + digits.replace(/^0+/, '');
+}
+
+/** The text of the number that is booked: as shown, with a signed zero ("-0", "-00") written as the "0" it is. */
+export function bookedAdjustmentText(text: string): string {
+  const shown = normaliseAdjustment(text);
+  return /^-0+$/.test(shown) ? '0' : shown;
 }
 
 /**

@@ -53,6 +53,15 @@ export function draftFromForm(id: string, form: StockFormSnapshot, savedAt: Date
   });
 }
 
+/**
+ * The item's material id as the form shows and stages it: its "M_TRID", else its "MN_ID" (a lookup reply may name
+ * the material only once), so the staged item is sent under the material the server gave and never under a made-up id.
+ */
+export function knownMaterialIdOf(item: Pick<StockItem, 'mTrid' | 'materialId'>): string | null {
+  if (item.mTrid !== null && item.mTrid !== '') return item.mTrid;
+  return item.materialId !== null && item.materialId !== '' ? item.materialId : null;
+}
+
 /** The draft an opened item becomes at once: the item's own data, with the form's adjustment and expiry. */
 export function draftFromItem(
   id: string,
@@ -65,7 +74,7 @@ export function draftFromItem(
     id,
     barcode: item.MBarcode,
     stockId: item.STO_ID,
-    materialId: item.mTrid,
+    materialId: knownMaterialIdOf(item),
     productName: item.MaterialName,
     categoryName: item.categoryName,
     categoryId: item.MC_ID,
