@@ -68,12 +68,61 @@ let frames: (() => void)[];
 let previousSink: LogSink;
 let previousHaptics: Haptics | null;
 
-function open(inputs: MobileStockFormInputs, formDrafts: FormDrafts = drafts): MobileStockFormState {
+/** A category or unit list that arrives when the test says: a load under way answers at once with what it has. */
+class SlowList<T> {
+  list: readonly T[] = [];
+  isLoading = true;
+  private readonly listeners = new Set<() => void>();
+
+  load = () => Promise.resolve(this.list);
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  arrive(list: readonly T[]): void {
+    this.list = list;
+    this.isLoading = false;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const loaded = <T>(list: readonly T[]) => {
+  const source = new SlowList<T>();
+  source.arrive(list);
+  return source;
+};
+
+function open(
+  inputs: MobileStockFormInputs,
+  formDrafts: FormDrafts = drafts,
+  lists: { categories: SlowList<Category>; units: SlowList<Unit> } = {
+    categories: loaded(categories),
+    units: loaded(units),
+  },
+): MobileStockFormState {
   const form = new MobileStockFormState(inputs, {
     drafts: formDrafts,
     stagedQueue: queue,
-    categories: { categories, loadCategories: () => Promise.resolve(categories) },
-    units: { units, loadUnits: () => Promise.resolve(units) },
+    categories: {
+      get categories() {
+        return lists.categories.list;
+      },
+      get isLoading() {
+        return lists.categories.isLoading;
+      },
+      loadCategories: lists.categories.load,
+      subscribe: lists.categories.subscribe,
+    },
+    units: {
+      get units() {
+        return lists.units.list;
+      },
+      get isLoading() {
+        return lists.units.isLoading;
+      },
+      loadUnits: lists.units.load,
+      subscribe: lists.units.subscribe,
+    },
     afterFirstFrame: (work) => frames.push(work),
   });
   form.attachUi(ui);
@@ -219,6 +268,56 @@ describe('opening the form', () => {
     type(form, 'stockAdjustment', '2');
     await form.saveItem();
     expect(queue.stagedItems.map((item) => [item.mTrid, item.materialId])).toEqual([['M-200', 'M-200']]);
+  });
+
+  it("matches the category and unit when the lists arrive after it opened, keeping the item's ids meanwhile", async () => {
+    const lists = { categories: new SlowList<Category>(), units: new SlowList<Unit>() };
+    const form = open({ stockItem: scanned() }, drafts, lists);
+    await firstFrame();
+    expect([form.selectedCategory, form.selectedUnit, form.categoryNotice, form.unitNotice]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(form.saveBlockedReason).toBe(
+      'To save, wait for the categories to load and wait for the units to load.',
+    );
+    type(form, 'stockAdjustment', '3');
+    form.onAppPaused();
+    await vi.waitFor(() => expect(drafts.drafts[0]?.stockAdjustment).toBe('3'));
+    expect(drafts.drafts[0]).toMatchObject({
+      categoryId: '99',
+      categoryName: 'dairy',
+      unitId: '1',
+      unitName: 'Pcs',
+    });
+
+    lists.categories.arrive(categories);
+    expect(form.selectedCategory?.CategoryName).toBe('Dairy');
+    expect(form.saveBlockedReason).toBe('To save, wait for the units to load.');
+    lists.units.arrive(units);
+    expect(form.selectedUnit?.UnitName).toBe('Pcs');
+    expect([form.canSave, form.saveBlockedReason]).toEqual([true, null]);
+  });
+
+  it.each([
+    [{ MC_ID: '42', categoryName: 'Grains' }, 'To save, choose a category.'],
+    [{ MaterialName: null }, 'To save, enter a product name.'],
+  ])('says why "Save Item" is disabled for %j', async (fields, reason) => {
+    const form = open({ stockItem: scanned(fields) });
+    await firstFrame();
+    expect(form.canSave).toBe(false);
+    expect(form.saveBlockedReason).toBe(reason);
+  });
+
+  it('names a list that could not be loaded at all', async () => {
+    const lists = { categories: loaded<Category>([]), units: loaded(units) };
+    const form = open({ barcode: '1' }, drafts, lists);
+    await firstFrame();
+    expect(form.saveBlockedReason).toBe(
+      'To save, enter a product name, connect to the branch server to load the categories and choose a unit.',
+    );
   });
 
   it('opens an unknown draft id as an empty new item', () => {

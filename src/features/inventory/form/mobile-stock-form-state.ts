@@ -17,6 +17,7 @@ import {
   matchItemReference,
   missingReferenceMessage,
   type PendingReference,
+  type ReferenceEntry,
 } from './reference-matching';
 import {
   bookedAdjustmentText,
@@ -75,14 +76,19 @@ export interface FormStagedQueue {
   addStagedItem(item: StockItem): Promise<boolean>;
 }
 
+/** The category list as the form reads it; it tells its listeners whenever the list may have changed. */
 export interface FormCategories {
   readonly categories: readonly Category[];
+  readonly isLoading: boolean;
   loadCategories(): Promise<readonly Category[]>;
+  subscribe(listener: () => void): () => void;
 }
 
 export interface FormUnits {
   readonly units: readonly Unit[];
+  readonly isLoading: boolean;
   loadUnits(): Promise<readonly Unit[]>;
+  subscribe(listener: () => void): () => void;
 }
 
 export type MissingAdjustmentAnswer = 'draft' | 'zero' | 'cancel' | undefined;
@@ -135,6 +141,25 @@ const TEXT_KEYS = [
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
+/** What the user must do about an unselected category or unit, given its list. */
+function listStep(
+  kind: string,
+  plural: string,
+  list: readonly unknown[],
+  source: { isLoading: boolean },
+): string {
+  if (list.length > 0) return `choose a ${kind}`;
+  return source.isLoading
+    ? `wait for the ${plural} to load`
+    : `connect to the branch server to load the ${plural}`;
+}
+
+/** "a", "a and b", "a, b and c". */
+function joinSteps(steps: readonly string[]): string {
+  if (steps.length <= 1) return steps.join('');
+  return `${steps.slice(0, -1).join(', ')} and ${steps[steps.length - 1]}`;
+}
+
 /** The form's state holder: the screen draws it and forwards the user's actions to it. */
 export class MobileStockFormState extends ChangeNotifier {
   readonly inputs: MobileStockFormInputs;
@@ -168,6 +193,9 @@ export class MobileStockFormState extends ChangeNotifier {
   private _autoSaveStopped = false;
   private _lastTexts: Record<TextKey, string>;
   private _textListeners: (() => void)[] = [];
+  private _listSubscriptions: (() => void)[] = [];
+  /** Which rules match the item's or draft's category and unit, once the first frame has asked for the lists. */
+  private _matchRules: 'item' | 'draft' | null = null;
   /** Draft writes of this form run one after another, in the order they were asked for. */
   private _draftWrites: Promise<unknown> = Promise.resolve();
   /** Set once the item is staged (or the draft discarded): no draft of this form may be written after that. */
@@ -221,6 +249,18 @@ export class MobileStockFormState extends ChangeNotifier {
 
   get canSave(): boolean {
     return this.formProgress === 1 && !this.isSaving;
+  }
+
+  /** Why "Save Item" cannot be used now, in the user's words; null while it can (or a save is running). */
+  get saveBlockedReason(): string | null {
+    if (this.isSaving || this.formProgress === 1) return null;
+    const steps: string[] = [];
+    if (this.texts.productName.text === '') steps.push('enter a product name');
+    if (this.selectedCategory === null)
+      steps.push(listStep('category', 'categories', this._deps.categories.categories, this._deps.categories));
+    if (this.selectedUnit === null)
+      steps.push(listStep('unit', 'units', this._deps.units.units, this._deps.units));
+    return `To save, ${joinSteps(steps)}.`;
   }
 
   get isOpen(): boolean {
@@ -320,6 +360,7 @@ export class MobileStockFormState extends ChangeNotifier {
   start(): () => void {
     if (!this._open) return () => undefined;
     this._attachTextListeners();
+    this._subscribeToLists();
     this._startAutoSave();
     if (!this._opened) {
       this._opened = true;
@@ -337,8 +378,26 @@ export class MobileStockFormState extends ChangeNotifier {
     }
     return () => {
       this._detachTextListeners();
+      this._unsubscribeFromLists();
       this._stopAutoSaveTimer();
     };
+  }
+
+  /**
+   * The lists may arrive after the form asked for them (a load already under way answers at once with the list it
+   * has, empty on a first start): every change of a list matches again what is still unmatched.
+   */
+  private _subscribeToLists(): void {
+    this._unsubscribeFromLists();
+    const onList = () => {
+      if (this._open && this._matchRules !== null) this._matchReferences(this._matchRules);
+    };
+    this._listSubscriptions = [this._deps.categories.subscribe(onList), this._deps.units.subscribe(onList)];
+  }
+
+  private _unsubscribeFromLists(): void {
+    for (const unsubscribe of this._listSubscriptions) unsubscribe();
+    this._listSubscriptions = [];
   }
 
   private async _loadCategoryAndUnitData(rules: 'item' | 'draft'): Promise<void> {
@@ -346,46 +405,54 @@ export class MobileStockFormState extends ChangeNotifier {
       await this._deps.categories.loadCategories();
       await this._deps.units.loadUnits();
       if (!this._open) return;
-      const categories = this._deps.categories.categories;
-      const units = this._deps.units.units;
-      const categoryEntry = (c: Category) => ({ id: String(c.CategoryID), name: c.CategoryName });
-      const unitEntry = (u: Unit) => ({ id: String(u.UnitID), name: u.UnitName });
-      let category: Category | null;
-      let unit: Unit | null;
-      if (rules === 'item') {
-        category = matchItemReference(categories, categoryEntry, this._pendingCategory);
-        logItemMatch('category', category && categoryEntry(category), this._pendingCategory);
-        unit = matchItemReference(units, unitEntry, this._pendingUnit);
-        logItemMatch('unit', unit && unitEntry(unit), this._pendingUnit);
-      } else {
-        category = matchDraftReference(categories, categoryEntry, this._pendingCategory);
-        unit = matchDraftReference(units, unitEntry, this._pendingUnit);
-      }
-      // A draft without an id names no choice; anything else that was named and not found is said.
-      const named = (pending: PendingReference) =>
-        rules === 'item' ? pending.id !== null || pending.name !== null : pending.id !== null;
-      // The user may have chosen already; a choice is never replaced by the late match.
-      if (this.selectedCategory === null) {
-        this.selectedCategory = category;
-        this.categoryNotice =
-          category === null && named(this._pendingCategory)
-            ? missingReferenceMessage('category', this._pendingCategory)
-            : null;
-      }
-      if (this.selectedUnit === null) {
-        this.selectedUnit = unit;
-        this.unitNotice =
-          unit === null && named(this._pendingUnit)
-            ? missingReferenceMessage('unit', this._pendingUnit)
-            : null;
-      }
-      if (rules === 'draft') this._recalculateTotals();
-      this._calculateFilledFields();
-      this._updateFormProgress();
-      this.notifyListeners();
+      this._matchRules = rules;
+      this._matchReferences(rules);
     } catch (error) {
       debugLog(`❌ Error loading category/unit data: ${String(error)}`);
     }
+  }
+
+  /**
+   * Selects the item's or draft's category and unit in the current lists, where nothing is selected yet: a choice of
+   * the user is never replaced. What a loaded list does not hold is named for the user; a list still empty names
+   * nothing yet, since it may only be on its way.
+   */
+  private _matchReferences(rules: 'item' | 'draft'): void {
+    const categories = this._deps.categories.categories;
+    const units = this._deps.units.units;
+    const categoryEntry = (c: Category) => ({ id: String(c.CategoryID), name: c.CategoryName });
+    const unitEntry = (u: Unit) => ({ id: String(u.UnitID), name: u.UnitName });
+    const match = <T>(list: readonly T[], entry: (value: T) => ReferenceEntry, pending: PendingReference) =>
+      rules === 'item' ? matchItemReference(list, entry, pending) : matchDraftReference(list, entry, pending);
+    // A draft without an id names no choice; anything else that was named and not found is said.
+    const named = (pending: PendingReference) =>
+      rules === 'item' ? pending.id !== null || pending.name !== null : pending.id !== null;
+    if (this.selectedCategory === null) {
+      const category = match(categories, categoryEntry, this._pendingCategory);
+      if (rules === 'item' && categories.length > 0)
+        logItemMatch('category', category && categoryEntry(category), this._pendingCategory);
+      const notice =
+        category === null && categories.length > 0 && named(this._pendingCategory)
+          ? missingReferenceMessage('category', this._pendingCategory)
+          : null;
+      this.selectedCategory = category;
+      this.categoryNotice = notice;
+    }
+    if (this.selectedUnit === null) {
+      const unit = match(units, unitEntry, this._pendingUnit);
+      if (rules === 'item' && units.length > 0)
+        logItemMatch('unit', unit && unitEntry(unit), this._pendingUnit);
+      const notice =
+        unit === null && units.length > 0 && named(this._pendingUnit)
+          ? missingReferenceMessage('unit', this._pendingUnit)
+          : null;
+      this.selectedUnit = unit;
+      this.unitNotice = notice;
+    }
+    if (rules === 'draft') this._recalculateTotals();
+    this._calculateFilledFields();
+    this._updateFormProgress();
+    this.notifyListeners();
   }
 
   // ---- texts and their rules ----
@@ -534,6 +601,10 @@ export class MobileStockFormState extends ChangeNotifier {
       texts: this._readTexts() as StockFormTexts,
       category: this.selectedCategory,
       unit: this.selectedUnit,
+      // Until a category or unit is selected, a draft keeps the one the item or draft named, so a form closed while
+      // the lists were still on their way loses neither.
+      pendingCategory: this.selectedCategory === null ? this._pendingCategory : null,
+      pendingUnit: this.selectedUnit === null ? this._pendingUnit : null,
       expiryDate: this.expiryDate,
     };
   }

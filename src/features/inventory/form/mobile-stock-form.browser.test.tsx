@@ -126,8 +126,10 @@ describe('the stock form on a phone', () => {
     await page.getByRole('option', { name: 'Litre' }).click();
     expect(screen.getByRole('button', { name: 'Save Item' })).toBeEnabled();
 
+    // A paste that is no whole number is refused whole, and says so.
     await adjustment().fill('12a3');
-    expect(adjustment().element()).toHaveValue('12');
+    expect(adjustment().element()).toHaveValue('');
+    expect(screen.getByRole('alert')).toHaveTextContent('Whole numbers only');
     await adjustment().fill('007');
     expect(adjustment().element()).toHaveValue('7');
     await page.getByRole('button', { name: 'Toggle +/-' }).click();

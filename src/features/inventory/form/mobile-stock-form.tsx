@@ -327,6 +327,7 @@ export function MobileStockForm(props: MobileStockFormProps) {
   const adjustmentColor =
     adjustmentText === '' ? AppColors.textSecondary : negative ? AppColors.error : AppColors.success;
   const chipValue = (text: string) => (text === '' ? 'Not set' : text);
+  const saveBlockedReason = state.saveBlockedReason;
 
   const openCalendar = async () => {
     const range = state.calendarRange();
@@ -617,6 +618,21 @@ export function MobileStockForm(props: MobileStockFormProps) {
             </Section>
           </div>
         </div>
+        {saveBlockedReason !== null && (
+          <p
+            role="status"
+            style={{
+              ...AppTextStyles.bodySmall,
+              margin: 0,
+              padding: '8px 16px',
+              color: AppColors.textSecondary,
+              background: AppColors.white,
+              borderTop: `1px solid ${AppColors.outlineGrey}`,
+            }}
+          >
+            {saveBlockedReason}
+          </p>
+        )}
         <BottomActionBar
           secondaryAction={{ label: 'Cancel', onPressed: () => state.cancel() }}
           primaryAction={{

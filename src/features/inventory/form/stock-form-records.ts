@@ -22,6 +22,9 @@ export interface StockFormSnapshot {
   readonly texts: StockFormTexts;
   readonly category: Category | null;
   readonly unit: Unit | null;
+  /** The id and name the item or draft named, kept by a draft while nothing is selected. */
+  readonly pendingCategory?: { readonly id: string | null; readonly name: string | null } | null;
+  readonly pendingUnit?: { readonly id: string | null; readonly name: string | null } | null;
   readonly expiryDate: Date | null;
 }
 
@@ -39,10 +42,11 @@ export function draftFromForm(id: string, form: StockFormSnapshot, savedAt: Date
     stockId: orNone(texts.stockId),
     materialId: orNone(texts.materialId),
     productName: orNone(texts.productName),
-    categoryName: form.category?.CategoryName ?? null,
-    categoryId: form.category === null ? null : String(form.category.CategoryID),
-    unitName: form.unit?.UnitName ?? null,
-    unitId: form.unit === null ? null : String(form.unit.UnitID),
+    categoryName: form.category?.CategoryName ?? form.pendingCategory?.name ?? null,
+    categoryId:
+      form.category === null ? (form.pendingCategory?.id ?? null) : String(form.category.CategoryID),
+    unitName: form.unit?.UnitName ?? form.pendingUnit?.name ?? null,
+    unitId: form.unit === null ? (form.pendingUnit?.id ?? null) : String(form.unit.UnitID),
     quantity: texts.quantity === '' ? '0' : texts.quantity,
     purchasePrice: orNone(texts.purchasePrice),
     salesPrice: orNone(texts.salesPrice),
