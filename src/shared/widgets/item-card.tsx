@@ -92,6 +92,8 @@ export interface ItemCardProps {
   errorMessage?: string | null;
   actions: readonly ItemAction[];
   onAction: (action: ItemAction) => void;
+  /** The id as the user reads it; the item's `mTrid` when absent. */
+  idText?: string | null;
 }
 
 const monospace = '"Roboto Mono", "Menlo", "Consolas", monospace';
@@ -129,8 +131,9 @@ function ActionCircle({
   );
 }
 
-export function ItemCard({ item, status, errorMessage, actions, onAction }: ItemCardProps) {
+export function ItemCard({ item, status, errorMessage, actions, onAction, idText }: ItemCardProps) {
   const look = statusLooks[status];
+  const shownId = idText === undefined ? item.mTrid : idText;
   const failed = status === ItemStatus.failed;
   const unit = item.unitName ?? 'units';
   const adjustment = item.stockAdjustment;
@@ -291,7 +294,7 @@ export function ItemCard({ item, status, errorMessage, actions, onAction }: Item
             <span data-testid="age" style={AppTextStyles.overline}>
               {ageText(item.createdAt)}
             </span>
-            {item.mTrid ? (
+            {shownId ? (
               <span
                 style={{
                   fontFamily: monospace,
@@ -300,9 +303,14 @@ export function ItemCard({ item, status, errorMessage, actions, onAction }: Item
                   borderRadius: 4,
                   padding: '1px 6px',
                   marginLeft: 8,
+                  // A long id gives way to the buttons beside it instead of running under them.
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                  minWidth: 0,
                 }}
               >
-                {`ID: ${item.mTrid}`}
+                {`ID: ${shownId}`}
               </span>
             ) : null}
           </div>

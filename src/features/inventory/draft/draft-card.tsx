@@ -14,6 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { AppTextStyles } from '../../../constants/app-text-styles';
 import { AppColors, withOpacity } from '../../../core/theme/app-colors';
+import { itemIdText } from '../staged/item-ids';
 import type { FormDraft } from './form-draft';
 import { draftCardFigures, draftExpiry, timeSinceSave } from './draft-card-format';
 
@@ -206,7 +207,7 @@ export function DraftCard({ draft, onOpen, onSubmit, onDelete }: DraftCardProps)
               minWidth: 0,
             }}
           >
-            {`ID: ${draft.materialId}`}
+            {`ID: ${itemIdText(draft.materialId) ?? ''}`}
           </span>
         ) : null}
         <span style={{ flex: 1 }} />

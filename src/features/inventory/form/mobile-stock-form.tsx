@@ -45,6 +45,7 @@ import { SnackbarUtil } from '../../../shared/widgets/snackbar-util';
 import { ToastNotification } from '../../../shared/widgets/toast-notification';
 import { DraftProvider } from '../draft/draft-provider';
 import { InventoryProvider } from '../staged/inventory-provider';
+import { itemIdText, UNCONFIRMED_ID_TEXT } from '../staged/item-ids';
 import {
   MobileStockFormState,
   type MobileStockFormInputs,
@@ -328,6 +329,7 @@ export function MobileStockForm(props: MobileStockFormProps) {
     adjustmentText === '' ? AppColors.textSecondary : negative ? AppColors.error : AppColors.success;
   const chipValue = (text: string) => (text === '' ? 'Not set' : text);
   const saveBlockedReason = state.saveBlockedReason;
+  const materialIdText = itemIdText(texts.materialId.text);
 
   const openCalendar = async () => {
     const range = state.calendarRange();
@@ -429,8 +431,8 @@ export function MobileStockForm(props: MobileStockFormProps) {
                   />
                   <ValueChip
                     label="Material ID"
-                    value={chipValue(texts.materialId.text)}
-                    muted={texts.materialId.text === ''}
+                    value={materialIdText ?? 'Not set'}
+                    muted={materialIdText === null || materialIdText === UNCONFIRMED_ID_TEXT}
                   />
                   <ValueChip
                     label="Stock ID"

@@ -19,6 +19,12 @@ export function convertStockValueToStockItem(value: StockValue, now: Date = new 
       stockAdjustment: 0,
       createdAt: now,
       expiry: value.expDate,
+      // The row names its category and unit: the form selects them from the cached lists, so the item can be
+      // completed and staged while offline.
+      MC_ID: value.mcId,
+      categoryName: value.materialCategory,
+      UID: value.uid,
+      unitName: value.unitName,
     }),
   );
 }

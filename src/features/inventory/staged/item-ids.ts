@@ -16,6 +16,14 @@ export function hasUnconfirmedIds(item: Pick<StockItem, 'materialId' | 'mTrid'>)
   );
 }
 
+/** What a person reads for an item id: a stand-in is "Not yet confirmed", never its internal text. */
+export const UNCONFIRMED_ID_TEXT = 'Not yet confirmed';
+
+export function itemIdText(id: string | null): string | null {
+  if (id === null || id === '') return null;
+  return id.startsWith(UNCONFIRMED_ID_PREFIX) ? UNCONFIRMED_ID_TEXT : id;
+}
+
 /**
  * A copy of an item found only in the offline stock list, with stand-in ids made from its barcode in
  * place of whatever ids it carried. It may be opened and staged; it is sent only once its ids have

@@ -31,6 +31,7 @@ import { showSubmissionFailedDialog, showValidationErrorsDialog } from './staged
 import { StagedSubmissionFlow, type StagedScreenPrompts } from './staged-submission-flow';
 import { openMobileStockForm } from '../form/open-mobile-stock-form';
 import { askResend, UnconfirmedSection } from './unconfirmed-items';
+import { itemIdText } from './item-ids';
 
 const SCANNER_TAB = 1;
 const SCROLL_KEY = 'staged-items-scroll';
@@ -378,6 +379,7 @@ function StagedList({ items, inventory, bottomNav, onAction, header }: StagedLis
                     ItemAction.delete,
                   ]}
                   onAction={(action) => onAction(item, action)}
+                  idText={itemIdText(item.mTrid)}
                 />
                 {item.expiry ? <ExpiryStrip expiry={item.expiry} /> : null}
               </AnimatedCard>

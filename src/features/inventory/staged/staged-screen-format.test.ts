@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { StockItem } from '../../../core/models/stock-item';
 import { STAGED_EXPIRY_PATTERNS, parseLenient, readExpiryDate } from './expiry-date-reading';
 import { expiryStripState } from './expiry-strip-state';
-import { validateItemForApi, validationLine } from './staged-item-validation';
+import { validateItemForApi, validationFailureText, validationLine } from './staged-item-validation';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 
@@ -65,6 +65,23 @@ describe('validation before sending', () => {
   it('passes an item with every id and an adjustment, zero included', () => {
     expect(validateItemForApi(valid)).toEqual([]);
     expect(validateItemForApi(new StockItem({ ...fields, stockAdjustment: 0 }))).toEqual([]);
+  });
+
+  it('names an item still to be confirmed by that alone, in plain words', () => {
+    const offline = new StockItem({
+      ...fields,
+      STO_ID: null,
+      materialId: 'unconfirmed:955',
+      mTrid: 'unconfirmed:955',
+    });
+    const messages = validateItemForApi(offline);
+    expect(messages).toEqual(['Not yet confirmed: it is checked with the branch server once you are online']);
+    expect(validationFailureText(offline, messages)).toBe(
+      `"${String(fields.MaterialName)}" is not yet confirmed: it is checked with the branch server once you are online, and can be sent then`,
+    );
+    expect(validationFailureText(valid, ['STO_ID is missing or empty'])).toBe(
+      'Validation failed: STO_ID is missing or empty',
+    );
   });
 
   it('lists every problem in order', () => {

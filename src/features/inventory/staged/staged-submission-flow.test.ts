@@ -223,7 +223,9 @@ describe('an item found only in the offline list', () => {
     await inventory.addStagedItem(withUnconfirmedIds(stagedFrom(a)));
     server.script({ method: 'GET', path: '/api/Material/getmaterial', status: 404, times: 2 });
     expect(await flow.submitSingle(inventory.stagedItems[0]!.mTrid!)).toBe(false);
-    expect(prompts.said.at(-1)).toBe('error Validation failed: Item ids are not confirmed by the server yet');
+    expect(prompts.said.at(-1)).toBe(
+      `error "${a.name}" is not yet confirmed: it is checked with the branch server once you are online, and can be sent then`,
+    );
     expect(updateRequests()).toHaveLength(0);
     server.resetScript();
     expect(await flow.submitSingle(inventory.stagedItems[0]!.mTrid!)).toBe(true);

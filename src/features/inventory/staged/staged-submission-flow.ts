@@ -5,7 +5,7 @@ import { errorText } from '../../../platform/error-text';
 import type { InventoryProvider, StockReadBack } from './inventory-provider';
 import { hasUnconfirmedIds } from './item-ids';
 import { ItemStatus } from './item-status';
-import { validateItemForApi } from './staged-item-validation';
+import { validateItemForApi, validationFailureText } from './staged-item-validation';
 
 /** Two seconds after a success the dashboard's lists are reloaded from the server. */
 export const STOCK_RELOAD_DELAY_MS = 2000;
@@ -137,7 +137,7 @@ export class StagedSubmissionFlow {
       if (hasUnconfirmedIds(item)) item = (await inventory.confirmItemIds(item)) ?? item;
       const messages = validateItemForApi(item);
       if (messages.length > 0) {
-        prompts.error(`Validation failed: ${messages.join(', ')}`);
+        prompts.error(validationFailureText(item, messages));
         return false;
       }
       prompts.submitting(`Submitting: ${item.MaterialName ?? 'Unnamed Product'}`);

@@ -462,7 +462,12 @@ describe('refusals', () => {
     [
       'ids that the server has not confirmed',
       { materialId: 'unconfirmed:955', mTrid: 'unconfirmed:955' },
-      'Item ids are not confirmed by the server yet',
+      'Not yet confirmed: it is checked with the branch server once you are online',
+    ],
+    [
+      'no stock id because the server has not confirmed it yet',
+      { materialId: 'unconfirmed:955', mTrid: 'unconfirmed:955', STO_ID: null },
+      'Not yet confirmed: it is checked with the branch server once you are online',
     ],
   ])('refuses an item with %s on both roads and sends nothing', async (_name, fields, reason) => {
     const item = stagedFrom(sample(6), fields);
