@@ -126,6 +126,8 @@ export interface MobileStockFormDeps {
   readonly feedback?: Pick<FeedbackService, 'provideSuccessHapticFeedback' | 'provideErrorHapticFeedback'>;
 }
 
+export const SAVE_ERROR_MESSAGE = 'Error saving item\nPlease try again or check your connection';
+
 export const STAGING_FAILED_MESSAGE =
   'Item could not be added to the staged items\nYour entry is kept as a draft; please try again';
 

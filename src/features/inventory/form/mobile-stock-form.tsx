@@ -42,12 +42,12 @@ import { CustomTextField } from '../../../shared/widgets/custom-text-field';
 import { LoadingOverlay } from '../../../shared/widgets/loading-overlay';
 import { messageBarQueueOf } from '../../../shared/widgets/message-bar-queue';
 import { SnackbarUtil } from '../../../shared/widgets/snackbar-util';
-import { ToastNotification } from '../../../shared/widgets/toast-notification';
 import { DraftProvider } from '../draft/draft-provider';
 import { InventoryProvider } from '../staged/inventory-provider';
 import { itemIdText, UNCONFIRMED_ID_TEXT } from '../staged/item-ids';
 import {
   MobileStockFormState,
+  SAVE_ERROR_MESSAGE,
   type MobileStockFormInputs,
   type StockFormUi,
 } from './mobile-stock-form-state';
@@ -58,6 +58,7 @@ import {
   askMissingAdjustment,
   showExpiryCalendar,
 } from './stock-form-dialogs';
+import { useFormNotice } from './stock-form-notice';
 import { expiryStatus, formatDate, money } from './stock-form-values';
 import { CategoryService } from './unit_category/category-service';
 import type { Category } from './unit_category/category';
@@ -238,6 +239,7 @@ export function MobileStockForm(props: MobileStockFormProps) {
       }),
   );
   useFormState(state);
+  const [notice, showNotice] = useFormNotice();
 
   const ui = useMemo<StockFormUi>(() => {
     const closeForm = (result?: StockItem) => {
@@ -250,14 +252,10 @@ export function MobileStockForm(props: MobileStockFormProps) {
       askDiscardDraft: () => askDiscardDraft(navigator),
       askDeleteItem: () => askDeleteItem(navigator),
       showAutoSaved: () =>
-        ToastNotification.show(
-          navigator,
-          'Your progress has been auto-saved',
-          FeedbackType.success,
-          3000,
-          'View Later',
-          () => ToastNotification.show(navigator, 'Continue editing your draft', FeedbackType.info, 2000),
-        ),
+        showNotice('Your progress has been auto-saved', FeedbackType.success, 3000, {
+          label: 'View Later',
+          onPressed: () => showNotice('Continue editing your draft', FeedbackType.info, 2000),
+        }),
       showSavedAsDraft: () => SnackbarUtil.showSuccess(navigator, 'Saved as draft'),
       showNegativeWarning: () =>
         messageBarQueueOf(navigator).enqueue({
@@ -273,10 +271,8 @@ export function MobileStockForm(props: MobileStockFormProps) {
           margin: { left: 16, right: 16, bottom: 70 },
         }),
       showSaved: () => FeedbackService.instance.showSuccess(navigator),
-      showSaveError: (message) =>
-        message === undefined
-          ? FeedbackService.instance.showError(navigator)
-          : FeedbackService.instance.showNotification(navigator, message, FeedbackType.error, 5000),
+      // The form stays open after a failure: its notice must leave "Save Item" free for the next try.
+      showSaveError: (message) => showNotice(message ?? SAVE_ERROR_MESSAGE, FeedbackType.error, 5000),
       showStagedBar: () =>
         SnackbarUtil.show(navigator, 'Item saved to staged items. Review and submit.', AppColors.primary, {
           duration: 3000,
@@ -295,7 +291,7 @@ export function MobileStockForm(props: MobileStockFormProps) {
         bottomNav?.setCurrentIndex(2);
       },
     };
-  }, [navigator, route, bottomNav]);
+  }, [navigator, route, bottomNav, showNotice]);
 
   useEffect(() => {
     state.attachUi(ui);
@@ -620,6 +616,7 @@ export function MobileStockForm(props: MobileStockFormProps) {
             </Section>
           </div>
         </div>
+        {notice}
         {saveBlockedReason !== null && (
           <p
             role="status"
