@@ -48,6 +48,7 @@ let offlineNotices: number;
 let online: boolean;
 let localRows: Map<string, StockValue>;
 let preferences: MemoryPreferences;
+let manualFieldFocused: boolean;
 let clipboard: string | null;
 let current: StockItem[];
 let haptics: RecordingHaptics;
@@ -88,6 +89,7 @@ const ui: ScannerScreenUi = {
   showGuide: () => void shownGuides++,
   focusManualField: () => undefined,
   blurManualField: () => undefined,
+  isManualFieldFocused: () => manualFieldFocused,
   readClipboardText: async () => clipboard,
 };
 
@@ -116,6 +118,7 @@ beforeEach(async () => {
   preferences = new MemoryPreferences();
   await preferences.setBool(FIRST_TIME_SCANNER_KEY, false);
   clipboard = null;
+  manualFieldFocused = false;
   current = [];
   haptics = new RecordingHaptics();
   setHaptics(haptics);
@@ -209,6 +212,22 @@ describe('outcomes', () => {
     expect(forms).toHaveLength(1);
   });
 
+  it('a camera read leaves alone the manual field the user is typing in', async () => {
+    const state = await started();
+    state.enterManualMode();
+    manualFieldFocused = true;
+    state.manualController.text = '95560';
+    answer = (barcode) => StockItemLookupResult.notFound(barcode);
+    state.onBarcodeDetected([{ rawValue: '123' }]);
+    await settle();
+    expect(state.manualController.text).toBe('95560');
+    answer = () => StockItemLookupResult.invalidFormat();
+    state.onBarcodeDetected([{ rawValue: 'x' }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.statusText).toBe(READY_TEXT);
+    expect(state.manualController.text).toBe('95560');
+  });
+
   it('"Back to Scanner" after a manual miss resumes camera detection', async () => {
     answer = (barcode) => StockItemLookupResult.notFound(barcode);
     const state = await started();
@@ -265,6 +284,24 @@ describe('outcomes', () => {
     state.dispose();
     await settle();
     expect(forms).toEqual([]);
+  });
+});
+
+describe('without a camera', () => {
+  it('says the camera is unavailable instead of asking to point it, also after a lookup', async () => {
+    const state = await started();
+    state.cameraUnavailable();
+    expect(state).toMatchObject({
+      isCameraUnavailable: true,
+      isManualMode: true,
+      statusText: 'Camera unavailable: enter the barcode below',
+    });
+    state.scanAgain('');
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.statusText).toBe('Camera unavailable: enter the barcode below');
+    state.cameraAvailable();
+    expect(state).toMatchObject({ isCameraUnavailable: false, statusText: READY_TEXT });
   });
 });
 

@@ -14,6 +14,8 @@ import { convertStockValueToStockItem } from './offline-stock-item';
 import { LOOKUP_FAILURE_MESSAGES, LookupFailure, StockItemLookupResult } from './stock-item-lookup-result';
 
 export const READY_TEXT = 'Point camera at a barcode';
+/** The status without a camera: nothing is pointed at anything, the code is typed. */
+export const CAMERA_UNAVAILABLE_TEXT = 'Camera unavailable: enter the barcode below';
 export const FIRST_TIME_SCANNER_KEY = 'first_time_scanner';
 /** What the scanner says when the branch server gave no answer and cached data stands in. */
 export function serverUnreachableText(failure: LookupFailure): string {
@@ -49,6 +51,8 @@ export interface ScannerScreenUi {
   showGuide(): void;
   focusManualField(): void;
   blurManualField(): void;
+  /** Whether the user is in the manual field (typing or correcting a code): a scan then leaves its text alone. */
+  isManualFieldFocused(): boolean;
   readClipboardText(): Promise<string | null>;
 }
 
@@ -75,6 +79,8 @@ export class BarcodeScannerScreenState extends ChangeNotifier {
   isProcessing = false;
   isManualMode = false;
   isOffline = false;
+  /** The camera was refused or is missing: manual entry is all there is. */
+  isCameraUnavailable = false;
   statusText = READY_TEXT;
   zoomLevel = 1;
   /** Sweep time of the scan line, and a count that restarts the line from its start when it changes. */
@@ -82,6 +88,8 @@ export class BarcodeScannerScreenState extends ChangeNotifier {
   sweepRestarts = 0;
 
   private _shown = true;
+  /** The manual field's text as the scanner last left it (written, cleared or submitted). */
+  private _manualTextOfScanner = '';
   private _camera: ScannerCamera | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -190,6 +198,7 @@ export class BarcodeScannerScreenState extends ChangeNotifier {
   submitManualBarcode(): void {
     const code = this.manualController.text.trim();
     if (code === '' || this.isProcessing) return;
+    this._manualTextOfScanner = this.manualController.text;
     this.ui.blurManualField();
     this.isProcessing = true;
     this.statusText = 'Looking up item...';
@@ -209,6 +218,7 @@ export class BarcodeScannerScreenState extends ChangeNotifier {
   scanAgain(barcode: string): void {
     if (this.isProcessing) return;
     this.manualController.text = barcode;
+    this._manualTextOfScanner = barcode;
     this.isProcessing = true;
     this.statusText = 'Looking up item...';
     this._changed();
@@ -238,11 +248,40 @@ export class BarcodeScannerScreenState extends ChangeNotifier {
     this._changed();
   }
 
-  /** Opens the manual panel without the focus delay: the camera cannot be used. */
+  /** Opens the manual panel without the focus delay and stops pointing at the camera: it cannot be used. */
   cameraUnavailable(): void {
-    if (this.isManualMode) return;
+    if (this.isCameraUnavailable) return;
+    this.isCameraUnavailable = true;
     this.isManualMode = true;
+    if (this.statusText === READY_TEXT) this.statusText = CAMERA_UNAVAILABLE_TEXT;
     this._changed();
+  }
+
+  /** The camera is open after all (allowed later, or back from the background). */
+  cameraAvailable(): void {
+    if (!this.isCameraUnavailable) return;
+    this.isCameraUnavailable = false;
+    if (this.statusText === CAMERA_UNAVAILABLE_TEXT) this.statusText = READY_TEXT;
+    this._changed();
+  }
+
+  private get _readyText(): string {
+    return this.isCameraUnavailable ? CAMERA_UNAVAILABLE_TEXT : READY_TEXT;
+  }
+
+  /**
+   * Whether the user is editing the manual field: it has the focus and holds a text the scanner did not put there
+   * (a correction being typed). A scan then leaves the field alone.
+   */
+  private _userIsEditingManualField(): boolean {
+    return this.ui.isManualFieldFocused() && this.manualController.text !== this._manualTextOfScanner;
+  }
+
+  /** Writes the manual field, unless the user is editing it: what they type is never overwritten. */
+  private _writeManualField(text: string): void {
+    if (this._userIsEditingManualField()) return;
+    this.manualController.text = text;
+    this._manualTextOfScanner = text;
   }
 
   toggleFlash(): void {
@@ -360,7 +399,7 @@ export class BarcodeScannerScreenState extends ChangeNotifier {
     this.statusText = unreachable && !this.isOffline ? 'Item not in cached data' : 'Item not found';
     this.isProcessing = false;
     this.isManualMode = true;
-    this.manualController.text = code;
+    this._writeManualField(code);
     this._changed();
   }
 
@@ -400,9 +439,9 @@ export class BarcodeScannerScreenState extends ChangeNotifier {
   private _resetScanner(): void {
     if (!this._shown) return;
     this.isProcessing = false;
-    this.statusText = READY_TEXT;
+    this.statusText = this._readyText;
     this.isScanning = true;
-    this.manualController.clear();
+    this._writeManualField('');
     if (this.sweepMs !== SWEEP_MS) {
       this.sweepMs = SWEEP_MS;
       this.sweepRestarts++;

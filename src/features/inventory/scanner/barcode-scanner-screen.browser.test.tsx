@@ -142,8 +142,13 @@ describe('manual entry', () => {
   it('types a code, Enter opens the stock form once, and closing it resets the scanner', async () => {
     const navigator = await mount();
     await screen.findByText(/Enter the barcode manually|Camera access was denied|No camera was found/);
-    // Without a camera the manual panel is open from the start.
-    expect(screen.getByRole('button', { name: 'Back to Scanner' })).toBeVisible();
+    // Without a camera the manual panel is open from the start, with no scanner to go back to and no camera prompt.
+    expect(screen.getByRole('textbox', { name: 'Enter barcode' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Back to Scanner' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enter Manually' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Toggle Flash' })).toBeNull();
+    expect(screen.getByText('Camera unavailable: enter the barcode below')).toBeVisible();
+    expect(screen.queryByText('Point camera at a barcode')).toBeNull();
     await shot('scanner-no-camera');
     const field = screen.getByRole('textbox', { name: 'Enter barcode' });
     await user().type(field, '9556001234568{Enter}');
@@ -152,7 +157,7 @@ describe('manual entry', () => {
     expect(current.map((i) => i.MaterialName)).toEqual(['Oat milk 1L']);
     expect(navigator.routes).toHaveLength(2);
     act(() => void navigator.pop());
-    await screen.findByText('Point camera at a barcode');
+    await screen.findByText('Camera unavailable: enter the barcode below');
     expect(field).toHaveValue('');
   });
 

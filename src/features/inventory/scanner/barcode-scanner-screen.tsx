@@ -103,6 +103,8 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
         }),
       focusManualField: () => manualField.current?.focus(),
       blurManualField: () => manualField.current?.blur(),
+      isManualFieldFocused: () =>
+        manualField.current !== null && document.activeElement === manualField.current,
       readClipboardText,
     };
     const categories = ServiceLocator.getServiceSafely(CategoryService);
@@ -163,7 +165,8 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
   }, [state, camera]);
   useEffect(() => {
     if (cameraFailure !== null) state?.cameraUnavailable();
-  }, [state, cameraFailure]);
+    else if (camera !== null) state?.cameraAvailable();
+  }, [state, cameraFailure, camera]);
   const cameraMessage = cameraFailure ?? (camera ? null : 'Starting camera...');
 
   const body = (
@@ -260,18 +263,20 @@ function CameraControls(props: {
           </IconButton>
         </Tooltip>
       </div>
-      <div style={{ position: 'absolute', top: 16, right: 16 }}>
-        <Tooltip title="Toggle Flash">
-          <IconButton
-            aria-label="Toggle Flash"
-            aria-pressed={state.isTorchOn}
-            onClick={() => state.toggleFlash()}
-            sx={roundButton}
-          >
-            {state.isTorchOn ? <FlashOnIcon sx={{ color: AppColors.primary }} /> : <FlashOffIcon />}
-          </IconButton>
-        </Tooltip>
-      </div>
+      {!state.isCameraUnavailable && (
+        <div style={{ position: 'absolute', top: 16, right: 16 }}>
+          <Tooltip title="Toggle Flash">
+            <IconButton
+              aria-label="Toggle Flash"
+              aria-pressed={state.isTorchOn}
+              onClick={() => state.toggleFlash()}
+              sx={roundButton}
+            >
+              {state.isTorchOn ? <FlashOnIcon sx={{ color: AppColors.primary }} /> : <FlashOffIcon />}
+            </IconButton>
+          </Tooltip>
+        </div>
+      )}
       <StatusPill text={state.statusText} busy={state.isProcessing} />
       {props.zoomRange && <ZoomBar state={state} />}
       <div
@@ -284,7 +289,8 @@ function CameraControls(props: {
           justifyContent: 'center',
         }}
       >
-        {state.isManualMode ? (
+        {/* Without a camera there is no scanner to go back to, and manual entry is already open. */}
+        {state.isCameraUnavailable ? null : state.isManualMode ? (
           <Fab variant="extended" onClick={() => state.backToScanner()} sx={fabStyle}>
             <CameraAltIcon sx={{ mr: 1 }} />
             Back to Scanner
