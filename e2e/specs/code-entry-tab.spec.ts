@@ -25,7 +25,7 @@ test('the price checker looks up a code ended with Tab, and the next one shows i
   await page.screenshot({ path: '/tmp/i25-shots/price-checker-after-tab.png' });
 });
 
-appTest('the scanner\'s manual field looks up a code ended with Tab', async ({ openApp, branchServer }) => {
+appTest("the scanner's manual field looks up a code ended with Tab", async ({ openApp, branchServer }) => {
   const page = await openApp();
   await page.evaluate(() => window.appHarness.push('/home'));
   await page.getByRole('button', { name: /^Scan/ }).click();

@@ -133,9 +133,7 @@ test('category and unit lists that arrive after the form opened are matched, and
   await expect(heading(page)).toHaveText('Edit Draft Item');
   await adjustment(page).pressSequentially('4');
   await expect(saveButton(page)).toBeDisabled();
-  await expect(
-    page.getByText('To save, wait for the categories to load and wait for the units to load.'),
-  ).toBeVisible();
+  await expect(page.getByText('To save, wait for the categories and units to load.')).toBeVisible();
   await shoot(page, 'form-lists-loading');
 
   // A draft written meanwhile keeps the item's category and unit.
@@ -192,7 +190,11 @@ test('an item whose reply names no "M_TRID" is staged and sent under its materia
   expect(problems).toEqual([]);
 });
 
-test('the auto-save notice leaves the form\'s own buttons free', async ({ page, harnessUrl, branchServer }) => {
+test("the auto-save notice leaves the form's own buttons free", async ({
+  page,
+  harnessUrl,
+  branchServer,
+}) => {
   await page.clock.install();
   const problems = await startApp(page, harnessUrl, branchServer.address);
   await page.evaluate(() => window.stockFormHarness.open({ barcode: '2000000000039' }));

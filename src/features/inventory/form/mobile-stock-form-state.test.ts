@@ -280,9 +280,7 @@ describe('opening the form', () => {
       null,
       null,
     ]);
-    expect(form.saveBlockedReason).toBe(
-      'To save, wait for the categories to load and wait for the units to load.',
-    );
+    expect(form.saveBlockedReason).toBe('To save, wait for the categories and units to load.');
     type(form, 'stockAdjustment', '3');
     form.onAppPaused();
     await vi.waitFor(() => expect(drafts.drafts[0]?.stockAdjustment).toBe('3'));

@@ -262,6 +262,9 @@ export class MobileStockFormState extends ChangeNotifier {
       steps.push(listStep('category', 'categories', this._deps.categories.categories, this._deps.categories));
     if (this.selectedUnit === null)
       steps.push(listStep('unit', 'units', this._deps.units.units, this._deps.units));
+    const waits = ['wait for the categories to load', 'wait for the units to load'];
+    if (waits.every((wait) => steps.includes(wait)))
+      steps.splice(steps.indexOf(waits[0]!), 2, 'wait for the categories and units to load');
     return `To save, ${joinSteps(steps)}.`;
   }
 
