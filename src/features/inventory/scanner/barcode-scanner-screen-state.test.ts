@@ -312,6 +312,10 @@ describe('offline and server-down fall-backs', () => {
     stock: 7,
     purchaseRate: 3.5,
     expDate: '2027-01-31',
+    mcId: '4',
+    materialCategory: 'Grains',
+    uid: '2',
+    unitName: 'Kg',
   });
 
   it('offline: the barcode cache is asked first, then a code the stock cache holds is found with no made-up ids', async () => {
@@ -331,8 +335,14 @@ describe('offline and server-down fall-backs', () => {
       S_Quantity: 7,
       PurchaseRate: 3.5,
       SalesRate: 0,
-      stockAdjustment: 0,
+      // Nothing entered yet: a "0" in the field would take the digits typed after it ("3" showing 30).
+      stockAdjustment: null,
       expiry: '2027-01-31',
+      // The row's category and unit, for the form to select from the lists kept offline.
+      MC_ID: '4',
+      categoryName: 'Grains',
+      UID: '2',
+      unitName: 'Kg',
     });
     // No made-up ids: they are marked as still to be confirmed by barcode before the item is sent.
     expect(hasUnconfirmedIds(item)).toBe(true);

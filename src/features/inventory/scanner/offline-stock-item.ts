@@ -16,7 +16,8 @@ export function convertStockValueToStockItem(value: StockValue, now: Date = new 
       S_Quantity: value.stock ?? 0,
       PurchaseRate: value.purchaseRate ?? 0,
       SalesRate: 0,
-      stockAdjustment: 0,
+      // Empty, as for an item the server found: the field shows only what the user types.
+      stockAdjustment: null,
       createdAt: now,
       expiry: value.expDate,
       // The row names its category and unit: the form selects them from the cached lists, so the item can be
