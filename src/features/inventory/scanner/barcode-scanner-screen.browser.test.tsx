@@ -149,6 +149,8 @@ describe('manual entry', () => {
     expect(screen.queryByRole('button', { name: 'Toggle Flash' })).toBeNull();
     expect(screen.getByText('Camera unavailable: enter the barcode below')).toBeVisible();
     expect(screen.queryByText('Point camera at a barcode')).toBeNull();
+    // No scan line sweeps over the message: nothing on the page is animated.
+    expect(document.getAnimations().filter((animation) => animation instanceof CSSAnimation)).toEqual([]);
     await shot('scanner-no-camera');
     const field = screen.getByRole('textbox', { name: 'Enter barcode' });
     await user().type(field, '9556001234568{Enter}');

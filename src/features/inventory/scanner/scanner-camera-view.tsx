@@ -118,40 +118,40 @@ export function ScannerCameraView(props: {
         playsInline
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
-      {/* The window: dims everything around it, draws the frame, and carries the sweeping line; only over a camera. */}
-      {props.cameraMessage === null && (
+      {/* The window: dims everything around it, draws the frame, and carries the sweeping line. */}
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: 'min(80cqw, calc(100cqh - 32px))',
+          height: 'min(80cqw, calc(100cqh - 32px))',
+          transform: 'translate(-50%, -50%)',
+          borderRadius: '12px',
+          border: `2px solid ${withOpacity(AppColors.primary, 0.8)}`,
+          boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.5)',
+          pointerEvents: 'none',
+          containerType: 'size',
+          // Only over a camera: no scan line crosses a message about a camera that is not there (yet).
+          display: props.cameraMessage === null ? 'block' : 'none',
+        }}
+      >
         <Box
-          aria-hidden
+          key={props.sweepRestarts}
           sx={{
             position: 'absolute',
-            left: '50%',
-            top: '50%',
-            width: 'min(80cqw, calc(100cqh - 32px))',
-            height: 'min(80cqw, calc(100cqh - 32px))',
-            transform: 'translate(-50%, -50%)',
-            borderRadius: '12px',
-            border: `2px solid ${withOpacity(AppColors.primary, 0.8)}`,
-            boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.5)',
-            pointerEvents: 'none',
-            containerType: 'size',
+            left: 5,
+            right: 5,
+            top: -2,
+            height: 2,
+            '--scan-travel': '100cqh',
+            background: `linear-gradient(90deg, transparent, ${AppColors.primary}, transparent)`,
+            animation: `${sweep} ${props.sweepMs}ms ease-in-out infinite alternate`,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none', top: '50%' },
           }}
-        >
-          <Box
-            key={props.sweepRestarts}
-            sx={{
-              position: 'absolute',
-              left: 5,
-              right: 5,
-              top: -2,
-              height: 2,
-              '--scan-travel': '100cqh',
-              background: `linear-gradient(90deg, transparent, ${AppColors.primary}, transparent)`,
-              animation: `${sweep} ${props.sweepMs}ms ease-in-out infinite alternate`,
-              '@media (prefers-reduced-motion: reduce)': { animation: 'none', top: '50%' },
-            }}
-          />
-        </Box>
-      )}
+        />
+      </Box>
       {props.cameraMessage && (
         <Box
           role="status"
