@@ -32,14 +32,15 @@ test('without a camera and offline, an item of the cached stock list is entered,
   const row = branchServer.data.items.find((item) => item.stock >= 0)!;
   await page.evaluate(() => window.appHarness.push('/home'));
   const tabs = page.getByRole('navigation', { name: 'Main' });
-  // The staged items screen is loaded once while online, as the app's offline copy would hold it.
-  await tabs.getByRole('button', { name: /^Inventory/ }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Inventory' })).toBeVisible();
-  await expect(page.getByText(/No staged items|Add New/).first()).toBeVisible();
-  await context.setOffline(true);
+  // The scanner and the staged items are opened once while online, as the app's offline copy would hold them.
   await tabs.getByRole('button', { name: /^Scan/ }).click();
   await page.getByRole('button', { name: 'Got it' }).click();
   await expect(page.getByText('Scanner Guide')).toHaveCount(0);
+  await tabs.getByRole('button', { name: /^Inventory/ }).click();
+  await expect(page.getByText('No Staged Items')).toBeVisible();
+  await context.setOffline(true);
+  await tabs.getByRole('button', { name: /^Scan/ }).click();
+  await expect(page.getByText('Offline mode activated - using cached data')).toBeVisible();
 
   // No camera: the scanner says so and offers manual entry only.
   await expect(page.getByText('Camera unavailable: enter the barcode below')).toBeVisible();

@@ -81,11 +81,14 @@ function ValueChip({
   value,
   muted,
   grow = 1,
+  wrap = false,
 }: {
   label: string;
   value: string;
   muted: boolean;
   grow?: number;
+  /** Words (not an id) may take two lines rather than be cut. */
+  wrap?: boolean;
 }) {
   const color = muted ? AppColors.textSecondary : AppColors.success;
   return (
@@ -107,7 +110,7 @@ function ValueChip({
           color: muted ? AppColors.textSecondary : AppColors.textPrimary,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          whiteSpace: wrap ? 'normal' : 'nowrap',
         }}
       >
         {value}
@@ -326,6 +329,7 @@ export function MobileStockForm(props: MobileStockFormProps) {
   const chipValue = (text: string) => (text === '' ? 'Not set' : text);
   const saveBlockedReason = state.saveBlockedReason;
   const materialIdText = itemIdText(texts.materialId.text);
+  const unconfirmed = materialIdText === UNCONFIRMED_ID_TEXT;
 
   const openCalendar = async () => {
     const range = state.calendarRange();
@@ -428,12 +432,17 @@ export function MobileStockForm(props: MobileStockFormProps) {
                   <ValueChip
                     label="Material ID"
                     value={materialIdText ?? 'Not set'}
-                    muted={materialIdText === null || materialIdText === UNCONFIRMED_ID_TEXT}
+                    muted={materialIdText === null || unconfirmed}
+                    wrap={unconfirmed}
+                    // Room for its longest word on a 360-wide phone, taken from the stock id's "Not set".
+                    grow={unconfirmed ? 1.3 : 1}
                   />
                   <ValueChip
                     label="Stock ID"
                     value={chipValue(texts.stockId.text)}
                     muted={texts.stockId.text === ''}
+                    wrap={unconfirmed && texts.stockId.text === ''}
+                    grow={unconfirmed && texts.stockId.text === '' ? 0.7 : 1}
                   />
                 </div>
                 <div style={{ display: 'flex', gap: 8 }}>
