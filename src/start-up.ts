@@ -63,7 +63,7 @@ function servicePlan(cipher: SecretCipher, eraser: BoxFileEraser): ServiceLocato
     { type: FeedbackService, create: () => FeedbackService.instance },
     // The process-wide instance: services that reach it directly and through the registry share one token.
     { type: AuthService, create: () => AuthService.instance },
-    { type: NetworkService, create: () => new NetworkService() },
+    { type: NetworkService, create: () => NetworkService.following(serviceLocator.get(ConfigService)) },
   ];
   const dependent: ServiceRegistration[] = [
     { type: CategoryService, create: () => new CategoryService({ authService: auth() }) },

@@ -94,9 +94,9 @@ describe('sign-in flow', () => {
     expect(last('Updating Device ID')?.state).toBe(LoadingState.success);
   });
 
-  it('a server that failed the check and was put back is shown as failed, and sign-in goes on over the old one', async () => {
+  it('a server that failed the check and was not kept is shown as failed, and sign-in goes on over the old one', async () => {
     const config = new ScriptedConfig();
-    config.outcome = 'reverted';
+    config.outcome = 'refused';
     const { last, outcome, logins } = await run(config, { serverAddress: ' 192.0.2.99:9001 ' });
     expect(config.calls).toEqual([`updateConfig 192.0.2.99:9001 ${config.deviceId}`]);
     expect(last('Connecting to Server')?.state).toBe(LoadingState.error);
@@ -104,15 +104,6 @@ describe('sign-in flow', () => {
     expect(last('Checking Configuration')?.state).toBe(LoadingState.error);
     expect(outcome).toEqual({ signedIn: true, serverReverted: true });
     expect(logins).toHaveLength(1);
-  });
-
-  it('a put-back that could not be stored stops the sign-in', async () => {
-    const config = new ScriptedConfig();
-    config.outcome = 'revertFailed';
-    const { last, outcome, logins } = await run(config, { serverAddress: '192.0.2.99' });
-    expect(last('Connecting to Server')?.state).toBe(LoadingState.error);
-    expect(outcome.signedIn).toBe(false);
-    expect(logins).toEqual([]);
   });
 
   it.each([

@@ -50,7 +50,7 @@ export interface SignInChanges {
 
 export interface SignInOutcome {
   readonly signedIn: boolean;
-  /** A changed address whose server failed the check and was put back: the user must hear of it. */
+  /** A changed address whose server failed the check and was not kept: the user must hear of it. */
   readonly serverReverted: boolean;
 }
 
@@ -125,15 +125,7 @@ export async function runSignIn(
           sink.close();
           return { signedIn: false, serverReverted: false };
         }
-        if (outcome === 'revertFailed') {
-          // The unchecked server is still in force: signing in over it would hide that.
-          send(STEP_CONNECT, LoadingState.error, 'Server check failed, and the previous server could not be restored');
-          send(STEP_CHECK, LoadingState.error);
-          await wait(1000);
-          sink.close();
-          return { signedIn: false, serverReverted: false };
-        }
-        if (outcome === 'reverted') {
+        if (outcome === 'refused') {
           serverReverted = true;
           send(
             STEP_CONNECT,
