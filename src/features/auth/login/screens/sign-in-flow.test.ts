@@ -4,8 +4,10 @@ import { Channel } from '../../../../platform/channel';
 import { LoadingState, type LoadingStatus } from '../../../../shared/widgets/loading-status';
 import type { ServerChangeOutcome } from '../../config/services/config-server-change';
 import {
+  branchLabel,
   runSignIn,
   signInChanges,
+  signInRefusal,
   signInSteps,
   type SignInConfig,
   type SignInFlowDeps,
@@ -138,5 +140,28 @@ describe('sign-in flow', () => {
     expect(last('Authenticating User')).toMatchObject({ state: LoadingState.error, detail: 'Invalid password' });
     expect(last('Loading App Data')?.state).toBe(LoadingState.error);
     expect(outcome.signedIn).toBe(false);
+  });
+});
+
+describe('signInRefusal', () => {
+  it.each([
+    [{ password: '', deviceId: 'OQCNXF89' }, 'Please enter your password'],
+    // An empty device id would reach every stock update as an empty "DeviceID".
+    [{ password: '246', deviceId: '' }, 'Please enter a device ID'],
+    [{ password: '246', deviceId: '   ' }, 'Please enter a device ID'],
+    [{ password: ' ', deviceId: 'OQCNXF89' }, null],
+  ])('%j', (input, refusal) => {
+    expect(signInRefusal(input)).toBe(refusal);
+  });
+});
+
+describe('branchLabel', () => {
+  it.each([
+    [{ branchName: 'Main', branchIpAddress: '192.0.2.5:9001' }, 'Main (192.0.2.5:9001)'],
+    [{ branchName: '', branchIpAddress: '192.0.2.5:9001' }, '192.0.2.5:9001'],
+    [{ branchName: null, branchIpAddress: '' }, 'Unknown Branch'],
+    [{ branchName: '', branchIpAddress: null }, 'Unknown Branch'],
+  ])('%j', (config, label) => {
+    expect(branchLabel(config)).toBe(label);
   });
 });

@@ -54,6 +54,16 @@ export interface SignInOutcome {
   readonly serverReverted: boolean;
 }
 
+/**
+ * Why "Login" starts nothing, or null when it may start: a password must be typed (blanks count), and a device id
+ * given, which every stock update carries, as the settings save demands too.
+ */
+export function signInRefusal(input: Pick<SignInInput, 'password' | 'deviceId'>): string | null {
+  if (input.password.length === 0) return 'Please enter your password';
+  if (input.deviceId.trim() === '') return 'Please enter a device ID';
+  return null;
+}
+
 /** Which settings differ from the stored ones; both sides are compared trimmed. */
 export function signInChanges(config: SignInConfig, input: Pick<SignInInput, 'deviceId' | 'serverAddress'>): SignInChanges {
   return {
