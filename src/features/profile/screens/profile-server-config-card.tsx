@@ -226,16 +226,16 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
           },
           apply: async () => {
             await stable.resetToDefaults({ clearOldServer: true, emptyWork: true });
+            // At once: the selector made afresh for the reset configuration would store a company id left here.
+            controllers.deviceId.setText(stable.deviceId);
+            controllers.serverAddress.setText(stable.getCleanApiUrl());
+            controllers.companyId.setText('');
             // The saved form state names the old branch and its password: the next opening must not restore them.
             await stable.clearFormState();
             await CorvelManager.instance.clearAllBoxes();
           },
         });
-        if (!kept) return;
-        controllers.deviceId.setText(stable.deviceId);
-        controllers.serverAddress.setText(stable.getCleanApiUrl());
-        controllers.companyId.setText('');
-        if (!mounted.current) return;
+        if (!kept || !mounted.current) return;
         setExpanded(false);
         setTimeout(() => {
           if (mounted.current) setExpanded(true);
