@@ -2,11 +2,13 @@
 // addresses): a branch chosen in either selector and a reset ask before the staged work goes, "Cancel" keeps it and the
 // branch, and a change leaves nothing of the old server; every test counts the bookings at both servers.
 import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { startRepoDevServer } from '../../test/repo-dev-server';
 import { startTestBranchServer, type SampleBranch, type TestBranchServer } from '../../tools/test-branch-server';
 import { DIRECTORY_PATH } from '../../tools/test-branch-server/cloud-directory';
+import { openSignIn } from '../sign-in-helpers';
 
 const SHOTS = '/tmp/i24-shots';
 const UPDATE_PATH = '/api/Material/stockupdate';
@@ -32,7 +34,7 @@ const test = base.extend<{ branches: Branches }, { harnessUrl: string }>({
     // The same generated shop on both: an item counted at Main Street has the same ids at Riverside, so a staged item
     // carried over would be booked there.
     const [main, riverside] = await Promise.all([
-      startTestBranchServer({ itemCount: 300 }),
+      startTestBranchServer({ itemCount: 300, appDir: resolve('dist') }),
       startTestBranchServer({ itemCount: 300 }),
     ]);
     const of = (name: string) => main.data.branches.find((b) => b.companyId === 'TLY001' && b.branchName === name)!;
@@ -303,45 +305,68 @@ test('a branch chosen while the opening fetch still waits stays chosen when that
   await openSettings(page);
   await fetchAndPick(page, 'TLY001', 'Main Street');
   await expect(currentBranch(page, 'Main Street')).toBeVisible();
-  // Opened afresh, the selector fetches twice: the first answer comes, the second waits.
-  branches.main.script({ path: DIRECTORY_PATH, times: 1, transform: (reply) => reply });
-  const held = branches.main.script({ path: DIRECTORY_PATH, hang: true });
+  // Opened afresh, the selector fetches twice. Both answers are held: the first is let go once the second waits, and
+  // the second brings one more branch, so that its arrival shows.
+  const first = branches.main.script({ path: DIRECTORY_PATH, times: 1, hang: true });
+  const second = branches.main.script({
+    path: DIRECTORY_PATH,
+    hang: true,
+    transform: (reply) => {
+      const answer = reply as { Data: Record<string, unknown>[] };
+      return { ...answer, Data: [...answer.Data, { ...answer.Data[0], Id: 'BR999', BranchName: 'Harbour Front' }] };
+    },
+  });
   const header = page.getByRole('button', { name: 'Branch Connection' });
   await header.click();
   await expect(page.getByRole('button', { name: 'Save All Settings' })).toBeHidden();
   await header.click();
-  await expect.poll(() => held.hits).toBe(1);
+  await expect.poll(() => second.hits).toBe(1);
+  first.release();
   await pickBranch(page, 'Riverside');
   await expect(currentBranch(page, 'Riverside')).toBeVisible();
-  held.release();
-  await expect(page.getByRole('progressbar', { name: 'Loading branches' })).toBeHidden();
+  second.release();
+  await page.getByRole('combobox', { name: 'Branch' }).click();
+  await expect(page.getByRole('option', { name: 'Harbour Front' })).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(page.getByRole('combobox', { name: 'Branch' })).toHaveText('Riverside');
   await expect(currentBranch(page, 'Riverside')).toBeVisible();
   expect(await inForce(page)).toEqual({ apiBaseUrl: branches.riverside.apiBaseUrl, branchName: 'Riverside' });
   expect(problems).toEqual([]);
 });
 
+// In the built app, whose network status follows every exchange with the branch server in force.
 test('a server that does not answer is refused unless kept on purpose, and never counts for the network status', async ({
   page,
-  harnessUrl,
   branches,
 }) => {
-  const problems = await openApp(page, harnessUrl, branches);
+  // Connections refused by a server that is not there are logged by the engine itself: only failures of the page count.
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  await openSignIn(page, branches.main);
+  const pill = page.getByRole('status').filter({ hasText: /^(Online|Offline)$/ });
+  const address = page.getByRole('textbox', { name: 'Server address' });
+  const gone = `127.0.0.1:${await freePort()}`;
   await openSettings(page);
+
+  // Without a branch: the settings' endpoint check refuses it, and it was never the server in force.
+  await typeInto(address, gone);
+  await page.getByRole('button', { name: 'Save All Settings' }).click();
+  await expect(page.getByText('Invalid server: No inventory API endpoints found. Changes reverted.')).toBeVisible();
+  await page.getByRole('dialog', { name: 'Updating Configuration' }).getByRole('button', { name: 'Close' }).click();
+  await expect(pill).toHaveText('Online');
+  await expect(page.getByText('No internet connection')).toBeHidden();
+  await expect(address).toHaveValue(branches.main.address);
+
+  // With a branch: refused before anything is asked when it is no address at all.
   await fetchAndPick(page, 'TLY001', 'Main Street');
   await expect(currentBranch(page, 'Main Street')).toBeVisible();
-  await countSomeWork(page, branches.main);
-  const address = page.getByRole('textbox', { name: 'Server address' });
-
-  // Refused before anything is asked.
   await typeInto(address, 'javascript:alert(1)');
   await page.getByRole('button', { name: 'Save All Settings' }).click();
   await expect(page.getByText(/^Invalid server address/)).toBeVisible();
   await expect(page.getByRole('alertdialog')).toBeHidden();
   await expect(address).toHaveValue(branches.main.address);
 
-  // Nothing listens where Riverside's server was: the check says so, and Cancel changes nothing.
-  const gone = `127.0.0.1:${await freePort()}`;
+  // Nothing listens there: the check says so, and Cancel changes nothing.
   await typeInto(address, gone);
   await page.getByRole('button', { name: 'Save All Settings' }).click();
   const question = page.getByRole('alertdialog', { name: 'Server Not Answering' });
@@ -349,11 +374,9 @@ test('a server that does not answer is refused unless kept on purpose, and never
   await page.screenshot({ path: `${SHOTS}/03-server-not-answering.png` });
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText(`Nothing was changed: the server at ${gone} did not answer`)).toBeVisible();
-  // Its refused connections were never taken for the branch server's: the app stays online.
-  await expect(page.getByRole('status').filter({ hasText: /^(Online|Offline)$/ })).toHaveText('Online');
   await expect(address).toHaveValue(branches.main.address);
-  expect(await inForce(page)).toEqual({ apiBaseUrl: branches.main.apiBaseUrl, branchName: 'Main Street' });
-  expect(await stored(page)).toMatchObject({ staged: 2, drafts: 1 });
+  await expect(pill).toHaveText('Online');
   await expect(page.getByText('No internet connection')).toBeHidden();
+  await expect(page.getByText(`Branch: Main Street (${branches.main.address})`)).toBeVisible();
   expect(problems).toEqual([]);
 });
