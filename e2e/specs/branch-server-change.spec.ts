@@ -343,7 +343,12 @@ test('a server that does not answer is refused unless kept on purpose, and never
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   await openSignIn(page, branches.main);
-  const pill = page.getByRole('status').filter({ hasText: /^(Online|Offline)$/ });
+  // Read at once, when the refused server's connections have failed: a status that followed them would show it now.
+  const statusNow = async () => ({
+    banner: await page.getByText('No internet connection').isVisible(),
+    pill: await page.getByText(/^(Online|Offline)$/).textContent(),
+  });
+  const online = { banner: false, pill: 'Online' };
   const address = page.getByRole('textbox', { name: 'Server address' });
   const gone = `127.0.0.1:${await freePort()}`;
   await openSettings(page);
@@ -352,9 +357,8 @@ test('a server that does not answer is refused unless kept on purpose, and never
   await typeInto(address, gone);
   await page.getByRole('button', { name: 'Save All Settings' }).click();
   await expect(page.getByText('Invalid server: No inventory API endpoints found. Changes reverted.')).toBeVisible();
+  expect(await statusNow()).toEqual(online);
   await page.getByRole('dialog', { name: 'Updating Configuration' }).getByRole('button', { name: 'Close' }).click();
-  await expect(pill).toHaveText('Online');
-  await expect(page.getByText('No internet connection')).toBeHidden();
   await expect(address).toHaveValue(branches.main.address);
 
   // With a branch: refused before anything is asked when it is no address at all.
@@ -371,12 +375,12 @@ test('a server that does not answer is refused unless kept on purpose, and never
   await page.getByRole('button', { name: 'Save All Settings' }).click();
   const question = page.getByRole('alertdialog', { name: 'Server Not Answering' });
   await expect(question).toContainText(`The server at ${gone} did not answer within 3 seconds. Use it anyway?`);
+  expect(await statusNow()).toEqual(online);
   await page.screenshot({ path: `${SHOTS}/03-server-not-answering.png` });
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText(`Nothing was changed: the server at ${gone} did not answer`)).toBeVisible();
   await expect(address).toHaveValue(branches.main.address);
-  await expect(pill).toHaveText('Online');
-  await expect(page.getByText('No internet connection')).toBeHidden();
+  expect(await statusNow()).toEqual(online);
   await expect(page.getByText(`Branch: Main Street (${branches.main.address})`)).toBeVisible();
   expect(problems).toEqual([]);
 });
