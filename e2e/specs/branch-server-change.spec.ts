@@ -384,3 +384,38 @@ test('a server that does not answer is refused unless kept on purpose, and never
   await expect(page.getByText(`Branch: Main Street (${branches.main.address})`)).toBeVisible();
   expect(problems).toEqual([]);
 });
+
+test('after a start the settings show what is stored, and a plain Login changes nothing of it', async ({ page, branches }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  await openSignIn(page, branches.main);
+  await openSettings(page);
+  const deviceId = page.getByRole('textbox', { name: 'Device ID' });
+  // Saved from the settings: the saved form state says DEV-A.
+  await typeInto(deviceId, 'DEV-A');
+  await page.getByRole('button', { name: 'Save All Settings' }).click();
+  await expect(page.getByText('Please enter your username')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Device ID: DEV-A')).toBeVisible();
+  // Changed on the way in: what is stored is DEV-B, the saved form state still says DEV-A.
+  await openSettings(page);
+  await typeInto(deviceId, 'DEV-B');
+  await signIn(page, '246');
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 15_000 });
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Device ID: DEV-B')).toBeVisible();
+  await openSettings(page);
+  await expect(deviceId).toHaveValue('DEV-B');
+  await expect(page.getByRole('textbox', { name: 'Server address' })).toHaveValue(branches.main.address);
+  await signIn(page, '246');
+  const dialog = page.getByRole('dialog', { name: 'Logging In' });
+  await expect(dialog.getByRole('listitem').filter({ hasText: 'Updating Device ID' })).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 15_000 });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Device ID: DEV-B')).toBeVisible();
+  expect(problems).toEqual([]);
+});
