@@ -86,10 +86,16 @@ async function typeInto(field: Locator, text: string): Promise<void> {
   await field.pressSequentially(text);
 }
 
-/** Picks a branch from the drop-down of the selector on screen. */
+/**
+ * Picks a branch from the drop-down of the selector on screen. A fetch that ends while the list is open replaces the
+ * drop-down, so the list is opened again until the branch can be picked.
+ */
 async function pickBranch(page: Page, branchName: string): Promise<void> {
-  await page.getByRole('combobox', { name: 'Branch' }).click();
-  await page.getByRole('option', { name: branchName }).click();
+  await expect(async () => {
+    if (await page.getByRole('listbox').isVisible()) await page.keyboard.press('Escape');
+    await page.getByRole('combobox', { name: 'Branch' }).click({ timeout: 2000 });
+    await page.getByRole('option', { name: branchName }).click({ timeout: 2000 });
+  }).toPass();
 }
 
 async function fetchAndPick(page: Page, companyId: string, branchName: string): Promise<void> {
@@ -166,6 +172,9 @@ test('a branch chosen at sign-in asks with the counts; Cancel keeps all; Change 
   const question = page.getByRole('alertdialog', { name: 'Change Branch' });
   await expect(question).toContainText(LOST);
   await page.screenshot({ path: `${SHOTS}/01-sign-in-branch-question.png` });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.screenshot({ path: `${SHOTS}/01-sign-in-branch-question-360.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(question).toBeHidden();
   await expect(page.getByRole('combobox', { name: 'Branch' })).toHaveText('Main Street');
@@ -377,6 +386,9 @@ test('a server that does not answer is refused unless kept on purpose, and never
   await expect(question).toContainText(`The server at ${gone} did not answer within 3 seconds. Use it anyway?`);
   expect(await statusNow()).toEqual(online);
   await page.screenshot({ path: `${SHOTS}/03-server-not-answering.png` });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.screenshot({ path: `${SHOTS}/03-server-not-answering-360.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText(`Nothing was changed: the server at ${gone} did not answer`)).toBeVisible();
   await expect(address).toHaveValue(branches.main.address);
