@@ -6,7 +6,11 @@ import { resolve } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { startRepoDevServer } from '../../test/repo-dev-server';
-import { startTestBranchServer, type SampleBranch, type TestBranchServer } from '../../tools/test-branch-server';
+import {
+  startTestBranchServer,
+  type SampleBranch,
+  type TestBranchServer,
+} from '../../tools/test-branch-server';
 import { DIRECTORY_PATH } from '../../tools/test-branch-server/cloud-directory';
 import { openSignIn } from '../sign-in-helpers';
 
@@ -37,7 +41,8 @@ const test = base.extend<{ branches: Branches }, { harnessUrl: string }>({
       startTestBranchServer({ itemCount: 300, appDir: resolve('dist') }),
       startTestBranchServer({ itemCount: 300 }),
     ]);
-    const of = (name: string) => main.data.branches.find((b) => b.companyId === 'TLY001' && b.branchName === name)!;
+    const of = (name: string) =>
+      main.data.branches.find((b) => b.companyId === 'TLY001' && b.branchName === name)!;
     const riversideBranch = of('Riverside');
     riversideBranch.ipAddress = riverside.address;
     await use({ main, riverside, mainBranch: of('Main Street'), riversideBranch });
@@ -118,24 +123,23 @@ async function countSomeWork(page: Page, server: TestBranchServer): Promise<void
     ).toBe(true);
   }
   expect(
-    await page.evaluate(
-      (fields) => window.serverChangeHarness.saveDraft(fields),
-      {
-        id: '1700000000001',
-        barcode: c!.barcode,
-        stockId: c!.stockId,
-        materialId: c!.materialId,
-        productName: c!.name,
-        categoryName: c!.categoryName,
-        categoryId: String(c!.categoryId),
-        unitName: c!.unitName,
-        unitId: String(c!.unitId),
-        quantity: String(c!.stock),
-        stockAdjustment: '4',
-      },
-    ),
+    await page.evaluate((fields) => window.serverChangeHarness.saveDraft(fields), {
+      id: '1700000000001',
+      barcode: c!.barcode,
+      stockId: c!.stockId,
+      materialId: c!.materialId,
+      productName: c!.name,
+      categoryName: c!.categoryName,
+      categoryId: String(c!.categoryId),
+      unitName: c!.unitName,
+      unitId: String(c!.unitId),
+      quantity: String(c!.stock),
+      stockAdjustment: '4',
+    }),
   ).toBe(true);
-  expect(await page.evaluate((barcode) => window.serverChangeHarness.cacheScan(barcode), c!.barcode)).toBe(true);
+  expect(await page.evaluate((barcode) => window.serverChangeHarness.cacheScan(barcode), c!.barcode)).toBe(
+    true,
+  );
 }
 
 const stored = (page: Page) => page.evaluate(() => window.serverChangeHarness.stored());
@@ -267,7 +271,9 @@ test('Reset to Defaults at Riverside asks with the counts, and leaves nothing of
   await reset.scrollIntoViewIfNeeded();
   await reset.click();
   const question = page.getByRole('alertdialog', { name: 'Reset Configuration' });
-  await expect(question).toContainText(`This will reset all connection settings to defaults. ${LOST} Continue?`);
+  await expect(question).toContainText(
+    `This will reset all connection settings to defaults. ${LOST} Continue?`,
+  );
   await question.getByRole('button', { name: 'Cancel' }).click();
   expect(await inForce(page)).toEqual({ apiBaseUrl: branches.riverside.apiBaseUrl, branchName: 'Riverside' });
   expect(await stored(page)).toMatchObject({ staged: 2, drafts: 1, barcodeCache: 1 });
@@ -292,10 +298,9 @@ test('back does not close "Logging In" while its steps run', async ({ page, harn
   const held = branches.main.script({ path: '/api', hang: true });
   await signIn(page, branches.mainBranch.brPassword!);
   const dialog = page.getByRole('dialog', { name: 'Logging In' });
-  await expect(dialog.getByRole('listitem').filter({ hasText: 'Verifying Branch Connection' })).toHaveAttribute(
-    'data-state',
-    'LoadingState.loading',
-  );
+  await expect(
+    dialog.getByRole('listitem').filter({ hasText: 'Verifying Branch Connection' }),
+  ).toHaveAttribute('data-state', 'LoadingState.loading');
   await page.goBack();
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
@@ -322,7 +327,10 @@ test('a branch chosen while the opening fetch still waits stays chosen when that
     hang: true,
     transform: (reply) => {
       const answer = reply as { Data: Record<string, unknown>[] };
-      return { ...answer, Data: [...answer.Data, { ...answer.Data[0], Id: 'BR999', BranchName: 'Harbour Front' }] };
+      return {
+        ...answer,
+        Data: [...answer.Data, { ...answer.Data[0], Id: 'BR999', BranchName: 'Harbour Front' }],
+      };
     },
   });
   const header = page.getByRole('button', { name: 'Branch Connection' });
@@ -365,9 +373,14 @@ test('a server that does not answer is refused unless kept on purpose, and never
   // Without a branch: the settings' endpoint check refuses it, and it was never the server in force.
   await typeInto(address, gone);
   await page.getByRole('button', { name: 'Save All Settings' }).click();
-  await expect(page.getByText('Invalid server: No inventory API endpoints found. Changes reverted.')).toBeVisible();
+  await expect(
+    page.getByText('Invalid server: No inventory API endpoints found. Changes reverted.'),
+  ).toBeVisible();
   expect(await statusNow()).toEqual(online);
-  await page.getByRole('dialog', { name: 'Updating Configuration' }).getByRole('button', { name: 'Close' }).click();
+  await page
+    .getByRole('dialog', { name: 'Updating Configuration' })
+    .getByRole('button', { name: 'Close' })
+    .click();
   await expect(address).toHaveValue(branches.main.address);
 
   // With a branch: refused before anything is asked when it is no address at all.
@@ -383,7 +396,9 @@ test('a server that does not answer is refused unless kept on purpose, and never
   await typeInto(address, gone);
   await page.getByRole('button', { name: 'Save All Settings' }).click();
   const question = page.getByRole('alertdialog', { name: 'Server Not Answering' });
-  await expect(question).toContainText(`The server at ${gone} did not answer within 3 seconds. Use it anyway?`);
+  await expect(question).toContainText(
+    `The server at ${gone} did not answer within 3 seconds. Use it anyway?`,
+  );
   expect(await statusNow()).toEqual(online);
   await page.screenshot({ path: `${SHOTS}/03-server-not-answering.png` });
   await page.setViewportSize({ width: 360, height: 640 });
@@ -397,7 +412,10 @@ test('a server that does not answer is refused unless kept on purpose, and never
   expect(problems).toEqual([]);
 });
 
-test('after a start the settings show what is stored, and a plain Login changes nothing of it', async ({ page, branches }) => {
+test('after a start the settings show what is stored, and a plain Login changes nothing of it', async ({
+  page,
+  branches,
+}) => {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   await openSignIn(page, branches.main);

@@ -444,3 +444,89 @@ describe('updateBranchIpAddress', () => {
     expect(config.apiBaseUrl).toBe(`http://${good.address}/api`);
   });
 });
+
+describe('switchBranch and resetToDefaults (the selectors and the resets)', () => {
+  let changing: ConfigService;
+  let calls: string[];
+
+  beforeEach(async () => {
+    calls = [];
+    const full: ServerChangeDeps = {
+      ...deps,
+      stockValueProvider: () => ({
+        invalidateCache: async () => void calls.push('invalidate'),
+        clearCurrentPageData: (isNegative) => void calls.push(`forget pages ${isNegative}`),
+      }),
+      stockLists: () => ({
+        clearRemainingChunkBoxes: async (isNegative, from) => void calls.push(`chunks ${isNegative} ${from}`),
+        clearIndexBox: async (isNegative) => void calls.push(`index ${isNegative}`),
+      }),
+      serverLists: () => [{ forgetAndReload: () => void calls.push('units reload') }],
+    };
+    changing = new ConfigService({
+      corvel: store.corvel,
+      manager: store.manager,
+      cipher: store.cipher,
+      serverChange: () => full,
+    });
+    await changing.init();
+    network.followConfiguration(changing);
+    changing.applyInMemory({ selectedBranchId: 'B1', branchName: 'Main', branchIpAddress: good.address, companyId: 'C1' });
+    await changing.saveConfig();
+    await (await store.manager.stagedItemsBoxT()).put('k1', new StockItem({ MBarcode: '9550000000001' }));
+    await (await store.manager.formDraftsBoxT()).put('d1', formDraftDouble.create('draft'));
+    await (await store.manager.barcodeCacheBoxD()).put('9550000000001', new Map([['MBarcode', '9550000000001']]));
+  });
+
+  const lengths = async () => [
+    (await store.manager.stagedItemsBoxT()).length,
+    (await store.manager.formDraftsBoxT()).length,
+    await cachedBarcodes(),
+  ];
+  const riverside = () => ({ id: 'B2', branchName: 'Riverside', companyId: 'C1', ipAddress: bad.address, password: 'pw2' });
+
+  it('moves to another branch with nothing of the old server left, its lists loaded anew', async () => {
+    expect(changing.leavesServer(riverside())).toBe(true);
+    await changing.switchBranch(riverside(), { emptyWork: true });
+    expect(await lengths()).toEqual([0, 0, 0]);
+    const entry = (await store.manager.configBoxT()).get('app_settings');
+    expect([entry?.selectedBranchId, entry?.branchName, entry?.apiBaseUrl, entry?.branchPassword]).toEqual([
+      'B2',
+      'Riverside',
+      `http://${bad.address}/api`,
+      'pw2',
+    ]);
+    // The chunks are found through their index, so they go before it.
+    expect(calls.slice(0, 4)).toEqual(['chunks false 0', 'index false', 'chunks true 0', 'index true']);
+    expect(calls).toEqual(expect.arrayContaining(['forget pages false', 'forget pages true', 'invalidate', 'units reload']));
+    expect(network.baseUrlInForce).toBe(`http://${bad.address}/api`);
+  });
+
+  it('keeps everything when the branch stays on its server', async () => {
+    const same = { id: 'B1', branchName: 'Main', companyId: 'C1', ipAddress: good.address, password: null };
+    expect(changing.leavesServer(same)).toBe(false);
+    await changing.switchBranch(same, { emptyWork: false });
+    expect(await lengths()).toEqual([1, 1, 1]);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['an address the engine refuses', () => ({ ...riverside(), ipAddress: '127.0.0.3:9' }), /Port 9 cannot be used/, deps],
+    ['a clear that fails', riverside, /Could not clear: staged_items/, { ...deps, storage: { fastClearCaches: async () => ['staged_items'] } }],
+  ])('changes nothing for %s', async (_name, choice, failure, clearing) => {
+    const failing = new ConfigService({ corvel: store.corvel, manager: store.manager, cipher: store.cipher, serverChange: () => clearing });
+    await failing.init();
+    await expect(failing.switchBranch(choice(), { emptyWork: true })).rejects.toThrow(failure);
+    expect(failing.selectedBranchId).toBe('B1');
+    expect(failing.apiBaseUrl).toBe(`http://${good.address}/api`);
+    expect((await lengths())[0]).toBe(1);
+  });
+
+  it('a reset that leaves the branch clears its server and work first', async () => {
+    expect(changing.resetLeavesServer).toBe(true);
+    await changing.resetToDefaults({ clearOldServer: true, emptyWork: true });
+    expect(await lengths()).toEqual([0, 0, 0]);
+    expect(changing.selectedBranchId).toBeNull();
+    expect(changing.apiBaseUrl).toBe(changing.defaultApiBaseUrl);
+  });
+});

@@ -4,7 +4,11 @@ import type { PendingWork } from './lost-work-confirmation';
 import { runServerChange, type ServerChangePlan } from './server-change-road';
 
 const IN_FORCE = 'http://192.0.2.1:9001/api';
-const LOSS = { title: 'Change Branch', lead: 'Another branch empties the staged queue and the drafts.', confirmText: 'Change Branch' };
+const LOSS = {
+  title: 'Change Branch',
+  lead: 'Another branch empties the staged queue and the drafts.',
+  confirmText: 'Change Branch',
+};
 
 interface Trial {
   events: string[];
@@ -57,18 +61,30 @@ async function trial(
 }
 
 describe('runServerChange', () => {
-  it.each(['', '   ', 'http://', 'javascript:alert(1)', 'evil.example/steal', 'user@host', ':9001', 'host:6000'])(
-    'refuses the address %j before anything is tested or asked',
-    async (address) => {
-      const { events, applied, kept } = await trial({ address, emptiesWork: true, question: LOSS }, { yes: ['Change Branch', 'Server Not Answering'] });
-      expect(events).toHaveLength(1);
-      expect(events[0]).toMatch(/^error (Invalid server address|Port 6000 cannot be used)/);
-      expect([applied, kept]).toEqual([false, false]);
-    },
-  );
+  it.each([
+    '',
+    '   ',
+    'http://',
+    'javascript:alert(1)',
+    'evil.example/steal',
+    'user@host',
+    ':9001',
+    'host:6000',
+  ])('refuses the address %j before anything is tested or asked', async (address) => {
+    const { events, applied, kept } = await trial(
+      { address, emptiesWork: true, question: LOSS },
+      { yes: ['Change Branch', 'Server Not Answering'] },
+    );
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatch(/^error (Invalid server address|Port 6000 cannot be used)/);
+    expect([applied, kept]).toEqual([false, false]);
+  });
 
   it('tests a new server before it asks, then asks with the counts and applies on yes', async () => {
-    const { events, kept } = await trial({ address: '192.0.2.2:9001', emptiesWork: true, question: LOSS }, { yes: ['Change Branch'] });
+    const { events, kept } = await trial(
+      { address: '192.0.2.2:9001', emptiesWork: true, question: LOSS },
+      { yes: ['Change Branch'] },
+    );
     expect(events).toEqual([
       'progress Checking the server at 192.0.2.2:9001...',
       'test http://192.0.2.2:9001/api',
@@ -81,13 +97,20 @@ describe('runServerChange', () => {
   });
 
   it('changes nothing on "no" to the counts', async () => {
-    const { events, applied, kept } = await trial({ address: '192.0.2.2:9001', emptiesWork: true, question: LOSS });
+    const { events, applied, kept } = await trial({
+      address: '192.0.2.2:9001',
+      emptiesWork: true,
+      question: LOSS,
+    });
     expect(events.at(-1)).toMatch(/^ask Change Branch/);
     expect([applied, kept]).toEqual([false, false]);
   });
 
   it('refuses a server that does not answer, with its reason, unless the user insists', async () => {
-    const refused = await trial({ address: '0x7f.1', emptiesWork: true, question: LOSS }, { answers: false, yes: ['Change Branch'] });
+    const refused = await trial(
+      { address: '0x7f.1', emptiesWork: true, question: LOSS },
+      { answers: false, yes: ['Change Branch'] },
+    );
     expect(refused.events).toEqual([
       'progress Checking the server at 0x7f.1...',
       'test http://0x7f.1/api',
@@ -111,12 +134,18 @@ describe('runServerChange', () => {
     ['keeps the server', null, LOSS, ['count', expect.stringMatching(/^ask Change Branch/), 'apply']],
     ['names the server in force', '192.0.2.1:9001', null, ['apply']],
   ])('tests nothing when the change %s', async (_name, address, question, events) => {
-    expect((await trial({ address, emptiesWork: true, question }, { yes: ['Change Branch'] })).events).toEqual(events);
+    expect(
+      (await trial({ address, emptiesWork: true, question }, { yes: ['Change Branch'] })).events,
+    ).toEqual(events);
   });
 
   it('asks a question that is always asked without counts when the change keeps the work', async () => {
     const { events } = await trial(
-      { address: null, emptiesWork: false, question: { ...LOSS, title: 'Reset Configuration', lead: 'This will reset.', always: true } },
+      {
+        address: null,
+        emptiesWork: false,
+        question: { ...LOSS, title: 'Reset Configuration', lead: 'This will reset.', always: true },
+      },
       { yes: ['Reset Configuration'] },
     );
     expect(events).toEqual(['ask Reset Configuration: This will reset. Continue?', 'apply']);
