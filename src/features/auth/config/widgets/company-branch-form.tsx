@@ -209,10 +209,14 @@ export function CompanyBranchForm({
    * back to the branch before.
    */
   const onBranchChanged = (branch: Branch | null) => {
-    const previous = current.current.selected;
-    update({ selected: branch });
-    if (branch === null) return;
+    if (branch === null) {
+      update({ selected: null });
+      return;
+    }
+    // One choice at a time: a pick while another is being checked or asked about is not taken.
     void exclusive(async () => {
+      const previous = current.current.selected;
+      update({ selected: branch });
       const { config: stored, navigator: nav } = latest.current;
       const choice = {
         id: branch.id,
