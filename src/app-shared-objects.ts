@@ -50,6 +50,7 @@ export function createRootSharedObjects(): RootSharedObjects {
   }
 
   const authService = required(AuthService);
+  const config = required(ConfigService);
   const objects: SharedObject[] = [
     shareLazily(
       AuthProvider,
@@ -76,7 +77,7 @@ export function createRootSharedObjects(): RootSharedObjects {
       BottomNavProvider,
       owning(() => new BottomNavProvider()),
     ),
-    share(ConfigService, required(ConfigService)),
+    share(ConfigService, config),
     share(
       CategoryService,
       registered(CategoryService, () => new CategoryService({ authService })),
@@ -99,7 +100,7 @@ export function createRootSharedObjects(): RootSharedObjects {
     share(AuthService, authService),
     share(
       NetworkService,
-      registered(NetworkService, () => new NetworkService()),
+      registered(NetworkService, () => NetworkService.following(config)),
     ),
   ];
   let mounts = 0;

@@ -6,7 +6,6 @@ import { ConnectivityUtils } from './core/services/connectivity-utils';
 import { NetworkService } from './core/services/network-service';
 import { NetworkStatusFeed, ReportingHttpClient } from './core/services/network-status-feed';
 import { ServiceLocator } from './core/services/service-locator';
-import { ConfigService } from './features/auth/config/services/config-service';
 import { getConnectivity } from './platform/connectivity';
 import { errorText } from './platform/error-text';
 import { httpClient, installHttpClient } from './platform/http/http-client-provider';
@@ -31,7 +30,8 @@ const networkStatus = new NetworkStatusFeed({
   connectivity: getConnectivity(),
   networkService: () => ServiceLocator.getServiceSafely(NetworkService),
   connectivityUtils: ConnectivityUtils.instance,
-  branchBaseUrl: () => ServiceLocator.getServiceSafely(ConfigService)?.apiBaseUrl ?? null,
+  // The server in force, as the configuration's change event announced it: a server under test does not count.
+  branchBaseUrl: () => ServiceLocator.getServiceSafely(NetworkService)?.baseUrlInForce ?? null,
 });
 installHttpClient(new ReportingHttpClient(httpClient(), networkStatus));
 const startNetworkStatus = () => networkStatus.start();

@@ -20,6 +20,7 @@ import { fetchAppSettings, installAppSettings, type AppSettings } from './core/s
 import { BranchAdapter, branchType } from './features/auth/config/models/branch-adapter';
 import { ConfigEntryAdapter, configEntryType } from './features/auth/config/models/config-entry-adapter';
 import { ConfigService } from './features/auth/config/services/config-service';
+import type { ServerListHolder } from './features/auth/config/services/config-server-change';
 import { AuthService } from './features/auth/login/services/auth-service';
 import { StockValueAdapter, stockValueType } from './features/dashboard/stocks/stock-value-adapter';
 import { StockValueProvider } from './features/dashboard/stocks/stock-value-provider';
@@ -63,7 +64,7 @@ function servicePlan(cipher: SecretCipher, eraser: BoxFileEraser): ServiceLocato
     { type: FeedbackService, create: () => FeedbackService.instance },
     // The process-wide instance: services that reach it directly and through the registry share one token.
     { type: AuthService, create: () => AuthService.instance },
-    { type: NetworkService, create: () => new NetworkService() },
+    { type: NetworkService, create: () => NetworkService.following(serviceLocator.get(ConfigService)) },
   ];
   const dependent: ServiceRegistration[] = [
     { type: CategoryService, create: () => new CategoryService({ authService: auth() }) },
@@ -93,6 +94,35 @@ function servicePlan(cipher: SecretCipher, eraser: BoxFileEraser): ServiceLocato
   };
 }
 
+/**
+ * The unit and category lists in memory came from the old server: they are emptied and loaded from the new one,
+ * so no form offers the old server's ids.
+ */
+function serverListHolders(): ServerListHolder[] {
+  const holders: ServerListHolder[] = [];
+  const units = safely(UnitService);
+  if (units)
+    holders.push({
+      forgetAndReload: () => {
+        units.units = [];
+        units.lastFetchTime = null;
+        units.notifyListeners();
+        units.refreshUnits().catch(() => undefined);
+      },
+    });
+  const categories = safely(CategoryService);
+  if (categories)
+    holders.push({
+      forgetAndReload: () => {
+        categories.categories = [];
+        categories.lastFetchTime = null;
+        categories.notifyListeners();
+        categories.refreshCategories().catch(() => undefined);
+      },
+    });
+  return holders;
+}
+
 async function readyConfigService(cipher: SecretCipher): Promise<ConfigService> {
   const config = new ConfigService({
     corvel: Corvel,
@@ -102,6 +132,8 @@ async function readyConfigService(cipher: SecretCipher): Promise<ConfigService> 
       network: serviceLocator.get(NetworkService),
       storage: CorvelManager.instance,
       stockValueProvider: () => safely(StockValueProvider),
+      stockLists: () => safely(StockValueService),
+      serverLists: () => serverListHolders(),
     }),
   });
   await config.init();

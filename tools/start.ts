@@ -27,11 +27,19 @@ const server = await startTestBranchServer({
 });
 const sample = server.data.items[0];
 const company = server.data.companies[0];
+// The branch this server stands for: the one whose password signs a newcomer in.
+const branch = server.data.branches.find((b) => b.companyId === company?.id && b.servesHere);
 
 console.log(`Tallyo is running: open ${server.url}/`);
 console.log(`  Branch server address for the settings: ${server.address}  (API base ${server.apiBaseUrl})`);
 console.log(`  Cloud directory: ${server.directoryUrl}`);
-if (company) console.log(`  Sample company id: ${company.id}`);
+if (company && branch) {
+  console.log('  To sign in: open the connection settings, enter the company id, fetch its branches, choose the');
+  console.log('  branch, then sign in with any user name and the branch password.');
+  console.log(`    Company id: ${company.id}`);
+  console.log(`    Branch: ${branch.branchName}`);
+  console.log(`    Branch password: ${branch.brPassword ?? ''}`);
+}
 if (sample) console.log(`  Sample barcode: ${sample.barcode} (${sample.name})`);
 console.log(`  ${server.data.items.length} items; press Ctrl+C to stop.`);
 

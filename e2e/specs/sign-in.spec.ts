@@ -93,7 +93,15 @@ test('a branch that does not answer is not claimed as connected', async ({ page,
   branch.ipAddress = '127.0.0.3:9001';
   await openSignIn(page, branchServer);
   await openSettings(page);
-  await chooseBranch(page, branch.companyId, branch.branchName);
+  await page.getByRole('textbox', { name: 'Company ID' }).pressSequentially(branch.companyId);
+  await page.getByRole('button', { name: 'Fetch branches' }).click();
+  await page.getByRole('combobox', { name: 'Branch' }).click();
+  await page.getByRole('option', { name: branch.branchName }).click();
+  // Its server is checked first: it is kept only on purpose.
+  const question = page.getByRole('alertdialog', { name: 'Server Not Answering' });
+  await expect(question).toContainText('The server at 127.0.0.3:9001 did not answer within 3 seconds.');
+  await question.getByRole('button', { name: 'Use Anyway' }).click();
+  await expect(page.getByRole('status').filter({ hasText: `Current Branch: ${branch.branchName}` })).toBeVisible();
   await page.getByRole('textbox', { name: 'Username or Email' }).scrollIntoViewIfNeeded();
   await signIn(page, 'ann', branch.brPassword!);
   const row = stepRow(page, 'Verifying Branch Connection');
@@ -102,17 +110,19 @@ test('a branch that does not answer is not claimed as connected', async ({ page,
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 });
 
-test('a chosen branch that cannot be stored says so', async ({ page, branchServer }) => {
+test('a chosen branch whose address cannot be used is refused before anything is asked', async ({ page, branchServer }) => {
   // Port 9 is one the engine refuses to connect to, so the branch's address is refused.
   const branch = branchServer.data.branches[1]!;
   await openSignIn(page, branchServer);
   await openSettings(page);
-  await page.getByRole('textbox', { name: 'Company ID' }).fill(branch.companyId);
+  await page.getByRole('textbox', { name: 'Company ID' }).pressSequentially(branch.companyId);
   await page.getByRole('button', { name: 'Fetch branches' }).click();
   await page.getByRole('combobox', { name: 'Branch' }).click();
   await page.getByRole('option', { name: branch.branchName }).click();
-  await expect(page.getByText(/^Could not save the chosen branch: .*9/)).toBeVisible();
+  await expect(page.getByText(/^Port 9 cannot be used/)).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeHidden();
   await expect(page.getByText(`Current Branch: ${branch.branchName}`)).toBeHidden();
+  await expect(page.getByRole('combobox', { name: 'Branch' })).toHaveText('Select a branch');
 });
 
 test('the connection test: a good server is kept and the app restarts at sign-in; one that fails the endpoint check is reverted', async ({

@@ -262,8 +262,20 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
       await store.manager.fastClearCaches();
       expect(await lengthOf('barcode_cache')).toBe(0);
       expect(await lengthOf('stock_value_cache')).toBe(0);
+      // Units and categories carry the old server's ids.
+      expect(await lengthOf('units')).toBe(0);
       expect(await lengthOf('staged_items')).toBe(1);
+      expect(await lengthOf('form_drafts')).toBe(1);
       expect(log.debugLines).toContain('✓ Enhanced cache clear complete');
+    });
+
+    it('fastClearCaches with the work empties the staged queue, statuses and drafts too, and keeps the config', async () => {
+      await fill(['staged_items']);
+      expect(await store.manager.fastClearCaches({ withWork: true })).toEqual([]);
+      for (const name of ['staged_items', 'item_statuses', 'form_drafts', 'barcode_cache', 'units'])
+        expect(await lengthOf(name), name).toBe(0);
+      expect(await lengthOf('app_config')).toBe(1);
+      expect(await lengthOf('form_state')).toBe(1);
     });
 
     it.runIf(kind === 'memory')('fastClearCaches names a box it could not empty', async () => {
@@ -285,7 +297,7 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
       expect(store.corvel.isBoxOpen('barcode_cache')).toBe(true);
     });
 
-    it('clearCacheBoxesOnly empties the staged queue, statuses and drafts, open or closed, and keeps units and config', async () => {
+    it('clearCacheBoxesOnly empties the staged queue, statuses, drafts and units, open or closed, and keeps the config', async () => {
       await fill([]);
       const drafts = await store.manager.formDraftsBoxT();
       await store.manager.clearCacheBoxesOnly();
@@ -296,10 +308,10 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
         'form_drafts',
         'barcode_cache',
         'stock_value_cache',
+        'units',
       ]) {
         expect(await lengthOf(name), name).toBe(0);
       }
-      expect(await lengthOf('units')).toBe(1);
       expect(await lengthOf('app_config')).toBe(1);
       expect(log.debugLines).toContain('Cache boxes cleared successfully');
     });
@@ -349,7 +361,7 @@ describe.each<FileSystemKind>(['memory', 'node'])('CorvelManager over the %s fil
       await store.manager.clearCacheBoxesOnly();
       store = await store.restart();
       expect(await lengthOf('staged_items')).toBe(0);
-      expect(await store.corvel.boxExists('units')).toBe(true);
+      expect(await store.corvel.boxExists('app_config')).toBe(true);
     });
 
     it('tells the holders of in-memory lists which boxes were cleared', async () => {

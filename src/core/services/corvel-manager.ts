@@ -571,10 +571,12 @@ export class CorvelManager {
   }
 
   /**
-   * The clear after a change of server address or device id: the caches of the old server go. Never fails;
-   * answers the names of the boxes that could not be emptied (none when all were).
+   * The clear after a change of server address or device id: every cache of the old server goes (its stock lists,
+   * the barcode cache behind the recent scans, its units and categories, whose ids are the old server's). With
+   * `withWork` the staged queue, its statuses and the drafts go too: they were counted with the old server's ids.
+   * Never fails; answers the names of the boxes that could not be emptied (none when all were).
    */
-  async fastClearCaches(): Promise<string[]> {
+  async fastClearCaches({ withWork = false }: { withWork?: boolean } = {}): Promise<string[]> {
     const t = this._types;
     const wave: ReadonlyArray<readonly [string, AnyValueType]> = [
       ['stock_value_cache', t.stockValue],
@@ -583,6 +585,15 @@ export class CorvelManager {
       ['barcode_cache', dynamicType],
       [BARCODE_ACCESS_TIMES_BOX, dynamicType],
       ['inventory_queue', dynamicType],
+      ['categories', t.category],
+      ['units', t.unit],
+      ...(withWork
+        ? ([
+            ['staged_items', stockItemType],
+            ['item_statuses', textValueType],
+            ['form_drafts', t.formDraft],
+          ] as const)
+        : []),
     ];
     try {
       const [cleared] = await Promise.all([this._clearWithParticipants([wave]), this.cleanupChunkBoxes()]);
@@ -595,7 +606,7 @@ export class CorvelManager {
     }
   }
 
-  /** The clear after a change of the branch address; the staged queue, statuses and drafts go too. */
+  /** The clear after a change of the branch address; the staged queue, statuses and drafts go too, and units and categories. */
   async clearCacheBoxesOnly(): Promise<void> {
     try {
       const t = this._types;
@@ -614,6 +625,9 @@ export class CorvelManager {
           ['stock_value_cache', t.stockValue],
           ['barcode_cache', dynamicType],
           [BARCODE_ACCESS_TIMES_BOX, dynamicType],
+          // The old server's ids: a form filled from them would send ids the new server does not know.
+          ['categories', t.category],
+          ['units', t.unit],
         ],
         [
           ['inventory_queue', dynamicType],

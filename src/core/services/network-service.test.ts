@@ -1,7 +1,7 @@
 // Connection test and endpoint check against the test branch server, on a fake clock.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBranchServer, type TestBranchServer } from '../../../tools/test-branch-server/index';
-import { ConfigService } from '../../features/auth/config/services/config-service';
+import { ChangeNotifier } from '../../platform/change-notifier';
 import {
   closedPort,
   drive,
@@ -13,14 +13,23 @@ import { HttpNetworkError } from '../../platform/http/http-client';
 import { installHttpClient } from '../../platform/http/http-client-provider';
 import { MemoryLogSink, setLogSink, type LogSink } from '../../platform/log';
 import { NetworkService } from './network-service';
-import { serviceLocator } from './service-registry';
 
 let server: TestBranchServer;
 let log: MemoryLogSink;
 let previousSink: LogSink;
 let network: NetworkService;
-// The network service reads only the base URL of the configuration.
-const config = { apiBaseUrl: '' };
+/** The configuration as the network service sees it: a base URL whose every change is announced. */
+class FakeConfig extends ChangeNotifier {
+  private _url = '';
+  get apiBaseUrl(): string {
+    return this._url;
+  }
+  set apiBaseUrl(url: string) {
+    this._url = url;
+    this.notifyListeners();
+  }
+}
+let config: FakeConfig;
 
 const STOCK = '/api/Material/stockvalue';
 const NEGATIVE = '/api/Material/negativestock';
@@ -37,15 +46,14 @@ beforeEach(() => {
   useFakeClock();
   log = new MemoryLogSink();
   previousSink = setLogSink(log);
-  serviceLocator.reset();
-  serviceLocator.registerSingleton(ConfigService, config as unknown as ConfigService);
+  config = new FakeConfig();
   config.apiBaseUrl = server.apiBaseUrl;
   network = new NetworkService();
+  network.followConfiguration(config);
 });
 afterEach(() => {
   vi.useRealTimers();
   setLogSink(previousSink);
-  serviceLocator.reset();
   server.resetScript();
   server.clearRequests();
 });
@@ -81,6 +89,33 @@ describe('NetworkService.improvedConnectionTest', () => {
     config.apiBaseUrl = server.apiBaseUrl;
     expect(await network.improvedConnectionTest(3)).toBe(true);
     expect(baseHits()).toBe(1);
+  });
+
+  it('tests a candidate server without taking or keeping the recorded result', async () => {
+    expect(await drive(network.improvedConnectionTest(3))).toBe(true);
+    const recorded = network.lastTestTime;
+    const candidate = `http://127.0.0.1:${await closedPort()}/api`;
+    // Not cached: the candidate is tested although a fresh result of the server in force exists.
+    expect(await drive(network.improvedConnectionTest(3, { baseUrl: candidate }))).toBe(false);
+    expect(network.lastTestResult).toBe(true);
+    expect(network.lastTestTime).toBe(recorded);
+    expect(network.baseUrlInForce).toBe(server.apiBaseUrl);
+  });
+
+  it('learns the server in force only from the change event', async () => {
+    const other = `http://127.0.0.1:${await closedPort()}/api`;
+    const listeners: (() => void)[] = [];
+    const quiet = {
+      apiBaseUrl: server.apiBaseUrl,
+      subscribe: (listener: () => void) => (listeners.push(listener), () => undefined),
+    };
+    const tell = () => listeners.forEach((listener) => listener());
+    network.followConfiguration(quiet);
+    quiet.apiBaseUrl = other;
+    expect(network.baseUrlInForce).toBe(server.apiBaseUrl);
+    expect(await drive(network.improvedConnectionTest(3, { forceCheck: true }))).toBe(true);
+    tell();
+    expect(network.baseUrlInForce).toBe(other);
   });
 
   it('probes a bracketed IPv6 host whole when the HTTP try fails', async () => {
@@ -129,7 +164,7 @@ describe('NetworkService.improvedConnectionTest', () => {
   });
 
   it('answers false without a configuration', async () => {
-    serviceLocator.reset();
+    network = new NetworkService();
     expect(await network.improvedConnectionTest(3)).toBe(false);
     expect(log.debugLines).toEqual(['ConfigService not available for connection test']);
   });

@@ -4,9 +4,7 @@ import { HttpTimeoutError } from '../../platform/http/http-client';
 import { decodeBody } from '../../platform/http/decode-body';
 import { httpClient } from '../../platform/http/http-client-provider';
 import { debugLog } from '../../platform/log';
-import { ConfigService } from '../../features/auth/config/services/config-service';
 import { toLocalIsoString } from '../models/iso-date-time';
-import { ServiceLocator } from './service-locator';
 import { errorText } from '../../platform/error-text';
 
 /** Online state carried by the network indicator's stream. */
@@ -18,6 +16,12 @@ export enum NetworkStatus {
 /** A recorded result is trusted this long, and only for the base URL it was made against. */
 const CACHED_RESULT_MS = 5 * 60 * 1000;
 const ENDPOINT_TIMEOUT_SECONDS = 5;
+
+/** The configuration as this service sees it: the base URL in force, and the event that tells of a change. */
+export interface BaseUrlSource {
+  readonly apiBaseUrl: string;
+  subscribe(listener: () => void): () => void;
+}
 
 interface EndpointAnswer {
   readonly status: number;
@@ -32,21 +36,50 @@ export class NetworkService {
   lastTestResult: boolean | null = null;
   // A result says nothing about another server, so it is kept with the base URL it was tested on.
   private _lastTestBaseUrl: string | null = null;
+  // Learnt from the configuration's change event only: a server under test is not in force until it is kept.
+  private _baseUrl: string | null = null;
+  private _stopFollowing: (() => void) | null = null;
+
+  /** The base URL of the server in force, or null before a configuration is followed. */
+  get baseUrlInForce(): string | null {
+    return this._baseUrl;
+  }
+
+  /** A service that knows the server in force from `source` from the start. */
+  static following(source: BaseUrlSource): NetworkService {
+    const network = new NetworkService();
+    network.followConfiguration(source);
+    return network;
+  }
+
+  /** Takes the base URL in force from `source` now and at each of its change events. */
+  followConfiguration(source: BaseUrlSource): void {
+    this._stopFollowing?.();
+    const learn = () => {
+      this._baseUrl = source.apiBaseUrl;
+    };
+    learn();
+    this._stopFollowing = source.subscribe(learn);
+  }
 
   /** Every read is a listen-only view of the same broadcast source. */
   get statusStream(): Pick<Emitter<NetworkStatus>, 'listen'> {
     return { listen: (onValue, onDone) => this.statusController.listen(onValue, onDone) };
   }
 
-  /** True when the configured server answers within `timeoutSeconds` per try; never fails. */
+  /**
+   * True when the server answers within `timeoutSeconds` per try; never fails. `baseUrl` tests a server that is
+   * not in force (a candidate): its result is neither taken from nor kept as the recorded one.
+   */
   async improvedConnectionTest(
     timeoutSeconds: number,
-    { forceCheck = false }: { forceCheck?: boolean } = {},
+    { forceCheck = false, baseUrl }: { forceCheck?: boolean; baseUrl?: string } = {},
   ): Promise<boolean> {
-    const config = ServiceLocator.getServiceSafely(ConfigService);
-    const base = config?.apiBaseUrl;
+    const candidate = baseUrl !== undefined && baseUrl !== this._baseUrl;
+    const base = baseUrl ?? this._baseUrl ?? undefined;
     if (
       !forceCheck &&
+      !candidate &&
       this.lastTestTime !== null &&
       this.lastTestResult !== null &&
       this._lastTestBaseUrl === base &&
@@ -55,7 +88,7 @@ export class NetworkService {
       debugLog(`Using cached connection test result from ${toLocalIsoString(this.lastTestTime)}`);
       return this.lastTestResult;
     }
-    if (config === null || base === undefined) {
+    if (base === undefined) {
       debugLog('ConfigService not available for connection test');
       return false;
     }
@@ -65,7 +98,7 @@ export class NetworkService {
       try {
         const reply = await httpClient().send({ method: 'GET', url: base, timeoutMs });
         debugLog(`Server response status: ${reply.status}`);
-        this._record(base, true);
+        if (!candidate) this._record(base, true);
         return true;
       } catch (e) {
         debugLog(`HTTP connection test failed: ${errorText(e)}`);
@@ -73,14 +106,14 @@ export class NetworkService {
       const port = portOf(base);
       try {
         await httpClient().probe(host, port, timeoutMs);
-        this._record(base, true);
+        if (!candidate) this._record(base, true);
         return true;
       } catch (e) {
         debugLog(`Socket connection test failed: ${errorText(e)}`);
         return false;
       }
     } catch (e) {
-      this._record(base, false);
+      if (!candidate) this._record(base, false);
       debugLog(`Connection test failed: ${errorText(e)}`);
       return false;
     }
@@ -88,10 +121,9 @@ export class NetworkService {
 
   /** True when either inventory endpoint under `baseUrl` (default: the configured one) answers in list or data form. */
   async verifyInventoryEndpoints({ baseUrl }: { baseUrl?: string } = {}): Promise<boolean> {
-    const config = ServiceLocator.getServiceSafely(ConfigService);
-    if (config === null) return false;
+    const base = baseUrl ?? this._baseUrl;
+    if (base === null) return false;
     try {
-      const base = baseUrl ?? config.apiBaseUrl;
       debugLog('🔍 TESTING INVENTORY ENDPOINTS...');
       const results = await Promise.all([
         this._testEndpoint(`${base}/Material/stockvalue`, 'STOCK VALUE'),
@@ -117,12 +149,11 @@ export class NetworkService {
       this.lastTestResult = null;
       this.lastTestTime = null;
       this._lastTestBaseUrl = null;
-      const config = ServiceLocator.getServiceSafely(ConfigService);
-      if (config === null) {
+      if (this._baseUrl === null) {
         debugLog('❌ ConfigService not available for API refresh');
         return;
       }
-      debugLog(`🌐 Using API URL: ${config.apiBaseUrl}`);
+      debugLog(`🌐 Using API URL: ${this._baseUrl}`);
       await this.improvedConnectionTest(5, { forceCheck: true });
       debugLog('✅ API endpoints refreshed successfully');
     } catch (e) {

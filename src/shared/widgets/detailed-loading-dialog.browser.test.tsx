@@ -121,4 +121,24 @@ describe('DetailedLoadingDialog', () => {
     // Updates after closing are ignored without error.
     updates.send(step('Checking Connection', LoadingState.error));
   });
+
+  it('ignores back and Escape while its steps run, and lets back close it once they ended', async () => {
+    const nav = await mount();
+    const updates = new Channel<LoadingStatus>();
+    const route = DetailedLoadingDialog.show(nav, {
+      title: 'Logging In',
+      countdownSeconds: 15,
+      initialStatuses: [step('Authenticating User', LoadingState.pending)],
+      statusUpdates: updates,
+    });
+    await vi.waitFor(() => expect(screen.getByText('Logging In')).toBeVisible());
+    await act(async () => updates.send(step('Authenticating User', LoadingState.loading)));
+    await act(async () => void (await nav.maybePop()));
+    await act(async () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    expect(route.isActive).toBe(true);
+    await act(async () => updates.send(step('Authenticating User', LoadingState.error, 'Invalid password')));
+    expect(screen.getByRole('button', { name: 'Close' })).toBeVisible();
+    await act(async () => void (await nav.maybePop()));
+    expect(route.isActive).toBe(false);
+  });
 });

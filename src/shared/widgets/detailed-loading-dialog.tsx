@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { NavigatorController } from '../../platform/navigator/navigator-controller';
-import { useRoute } from '../../platform/navigator/navigator-hooks';
+import { useBackInterceptor, useRoute } from '../../platform/navigator/navigator-hooks';
 import type { DialogRoute } from '../../platform/navigator/route';
 import { AppTextStyles } from '../../constants/app-text-styles';
 import { AppColors } from '../../core/theme/app-colors';
@@ -123,6 +123,8 @@ export function DetailedLoadingDialog({
   }, [model, route]);
 
   useEffect(() => (statusUpdates ? model.connect(statusUpdates) : undefined), [statusUpdates, model]);
+  // While the steps run, back must not close the dialog: the operation goes on, and a second one could start over it.
+  useBackInterceptor(() => model.actionLabel !== null);
 
   const timeoutLine = model.timeoutLine;
   const actionLabel = model.actionLabel;

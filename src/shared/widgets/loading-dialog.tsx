@@ -2,6 +2,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useEffect, useState } from 'react';
+import { useBackInterceptor } from '../../platform/navigator/navigator-hooks';
 import type { NavigatorController } from '../../platform/navigator/navigator-controller';
 import type { DialogRoute } from '../../platform/navigator/route';
 import { AppTextStyles } from '../../constants/app-text-styles';
@@ -21,6 +22,8 @@ export function LoadingDialog({ message, timeoutSeconds }: LoadingDialogProps) {
     const timer = setTimeout(() => setRemainingSeconds((n) => Math.max(0, n - 1)), 1000);
     return () => clearTimeout(timer);
   }, [remainingSeconds]);
+  // Its opener closes it when the work is done; back would only hide work that goes on.
+  useBackInterceptor(() => false);
   const line = countdownLine(remainingSeconds, timeoutSeconds);
   return (
     <Paper

@@ -33,15 +33,8 @@ import type { TextEditingController } from '../../../shared/widgets/text-editing
 import { ConfigService, type FormState } from '../../auth/config/services/config-service';
 import { CompanyBranchForm } from '../../auth/config/widgets/company-branch-form';
 import { addressAdornments } from '../../auth/config/widgets/config-form';
-import {
-  confirmLosingWork,
-  lostWorkText,
-  pendingWork,
-} from '../../auth/config/widgets/lost-work-confirmation';
+import { useServerChangeRoad } from '../../auth/config/widgets/use-server-change-road';
 import { navigatorServerChangeUi } from '../../auth/config/widgets/navigator-server-change-ui';
-import { askReset } from '../../auth/login/screens/login-settings-section';
-import { DraftProvider } from '../../inventory/draft/draft-provider';
-import { InventoryProvider } from '../../inventory/staged/inventory-provider';
 
 export interface ProfileConfigControllers {
   readonly deviceId: TextEditingController;
@@ -100,8 +93,7 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
   const navigator = useNavigator();
   const config = useWatch(ConfigService);
   const network = useReadOptional(NetworkService);
-  const inventory = useReadOptional(InventoryProvider);
-  const drafts = useReadOptional(DraftProvider);
+  const road = useServerChangeRoad();
   const stable = useRead(ConfigService);
   const [expanded, setExpanded] = useState(false);
   const { busy, exclusive } = useExclusiveAction();
@@ -114,43 +106,13 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
     void (async () => {
       await stable.reloadConfigFromStorage();
       if (!mounted.current) return;
+      // The fields show what is stored; an older saved form state is not laid over them.
       deviceId.setText(stable.deviceId);
       serverAddress.setText(stable.getCleanApiUrl());
       if (stable.companyId !== null) companyId.setText(stable.companyId);
       debugLog(`ProfileScreen direct from ConfigService - API URL: ${stable.getCleanApiUrl()}`);
-      let state: FormState = {};
-      try {
-        state = await stable.getLastFormState();
-        if (!mounted.current) return;
-        if ('apiUrl' in state) debugLog(`ProfileScreen from form state - API URL: ${state['apiUrl']}`);
-        if (companyId.text === '' && 'companyId' in state) companyId.setText(state['companyId'] ?? '');
-        if ('selectedBranchId' in state)
-          debugLog(`ProfileScreen: Found branch ID in form state: ${state['selectedBranchId']}`);
-        if ('branchName' in state)
-          debugLog(`ProfileScreen: Found branch name in form state: ${state['branchName']}`);
-        if (nonEmpty(stable.selectedBranchId) && stable.branchIpAddress !== null) {
-          serverAddress.setText(stable.getCleanApiUrl());
-          debugLog(`ProfileScreen: Using branch IP for API URL: ${stable.branchIpAddress}`);
-          if (stable.branchName !== null) debugLog(`ProfileScreen: Using branch name: ${stable.branchName}`);
-          setExpanded(true);
-        }
-      } catch (error) {
-        debugLog(`ProfileScreen: Error loading form state: ${errorText(error)}`);
-      }
-      if ('selectedBranchId' in state && 'branchName' in state) {
-        try {
-          await stable.updateBranchInfo(
-            state['selectedBranchId'] ?? null,
-            state['branchName'] ?? null,
-            state['branchIpAddress'] ?? null,
-            state['branchPassword'] ?? null,
-          );
-          debugLog('ProfileScreen: Forced update of branch info from form state');
-        } catch (error) {
-          debugLog(`ProfileScreen: Error loading form state: ${errorText(error)}`);
-        }
-        if (!mounted.current) return;
-        serverAddress.setText(stable.getCleanApiUrl());
+      if (nonEmpty(stable.selectedBranchId)) {
+        debugLog(`ProfileScreen: Using branch IP for API URL: ${String(stable.branchIpAddress)}`);
         setExpanded(true);
       }
     })();
@@ -162,6 +124,13 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
       clearTimeout(ensureVisible);
     };
   }, [controllers, stable]);
+
+  /** After a change that was not made, the fields show what is in force, so the next save does not try it again. */
+  const showInForce = () => {
+    if (!mounted.current) return;
+    controllers.deviceId.setText(stable.deviceId);
+    controllers.serverAddress.setText(stable.getCleanApiUrl());
+  };
 
   const refreshAfterIpUpdate = async () => {
     try {
@@ -186,24 +155,33 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
         }
         const address = controllers.serverAddress.text.trim();
         if (nonEmpty(stable.selectedBranchId) && address !== stable.getCleanApiUrl().trim()) {
-          const go = await confirmLosingWork(
-            navigator,
-            await pendingWork(inventory, drafts),
-            'Change Branch Address',
-            'A new branch server address empties the staged queue and the drafts.',
-            'Change Address',
-          );
-          if (!go) return;
-          const dialog = LoadingDialog.show(navigator, 'Updating branch server address...', 5);
+          let dialog = null as { close(): unknown } | null;
           try {
-            await stable.updateBranchIpAddress(address);
-            if (mounted.current) dialog.close();
+            const kept = await road({
+              address,
+              emptiesWork: true,
+              question: {
+                title: 'Change Branch Address',
+                lead: 'A new branch server address empties the staged queue and the drafts.',
+                confirmText: 'Change Address',
+              },
+              apply: async () => {
+                dialog = LoadingDialog.show(navigator, 'Updating branch server address...', 5);
+                await stable.updateBranchIpAddress(address);
+              },
+            });
+            if (!kept) {
+              showInForce();
+              return;
+            }
+            if (mounted.current) dialog?.close();
             if (mounted.current) await refreshAfterIpUpdate();
           } catch (error) {
             if (mounted.current) {
-              dialog.close();
+              dialog?.close();
               SnackbarUtil.showError(navigator, `Failed to update branch IP: ${errorText(error)}`);
             }
+            showInForce();
           }
         } else {
           const state: FormState = {
@@ -223,6 +201,8 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
             controllers.deviceId.text.trim(),
             state,
           );
+          // A kept change starts the app over at sign-in; a refused one leaves the fields to show what is in force.
+          showInForce();
         }
         haptic();
       } catch (error) {
@@ -232,18 +212,30 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
 
   const reset = () =>
     exclusive(async () => {
-      const lost = lostWorkText(await pendingWork(inventory, drafts));
-      const message = `This will reset all settings to defaults.${lost === null ? '' : ` ${lost}`} Continue?`;
-      if (!(await askReset(navigator, message))) return;
+      const leaves = stable.resetLeavesServer;
       try {
-        await stable.resetToDefaults();
-        // The saved form state names the old branch and its password: the next opening must not restore them.
-        await stable.clearFormState();
-        controllers.deviceId.setText(stable.deviceId);
-        controllers.serverAddress.setText(stable.getCleanApiUrl());
-        controllers.companyId.setText('');
-        await CorvelManager.instance.clearAllBoxes();
-        if (!mounted.current) return;
+        const kept = await road({
+          address: leaves ? stable.formatDisplayUrl(stable.defaultApiBaseUrl) : null,
+          // The reset empties every box, the staged queue and the drafts with them.
+          emptiesWork: true,
+          question: {
+            title: 'Reset Configuration',
+            lead: 'This will reset all settings to defaults.',
+            confirmText: 'Reset',
+            always: true,
+          },
+          apply: async () => {
+            await stable.resetToDefaults({ clearOldServer: true, emptyWork: true });
+            // At once: the selector made afresh for the reset configuration would store a company id left here.
+            controllers.deviceId.setText(stable.deviceId);
+            controllers.serverAddress.setText(stable.getCleanApiUrl());
+            controllers.companyId.setText('');
+            // The saved form state names the old branch and its password: the next opening must not restore them.
+            await stable.clearFormState();
+            await CorvelManager.instance.clearAllBoxes();
+          },
+        });
+        if (!kept || !mounted.current) return;
         setExpanded(false);
         setTimeout(() => {
           if (mounted.current) setExpanded(true);
@@ -252,6 +244,7 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
         SnackbarUtil.showSuccess(navigator, 'Settings reset to factory defaults');
       } catch (error) {
         if (mounted.current) SnackbarUtil.showError(navigator, `Error during reset: ${errorText(error)}`);
+        showInForce();
       }
     });
 
@@ -405,7 +398,7 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
               >
                 <CheckCircleIcon sx={{ color: AppColors.success }} aria-hidden />
                 <span style={AppTextStyles.bodyMedium}>
-                  Using branch: {config.branchName ?? 'Unknown Branch'}
+                  Using branch: {nonEmpty(config.branchName) ? config.branchName : 'Unknown Branch'}
                 </span>
               </div>
               <div style={{ ...AppTextStyles.bodyMedium, fontWeight: 600 }}>Edit Branch Server Address</div>

@@ -10,7 +10,6 @@ describe('formatApiUrl', () => {
     ['192.0.2.10:9001', 'http://192.0.2.10:9001/api'],
     ['branchserver', 'http://branchserver:9001/api'],
     ['https://branchserver/api', 'http://branchserver:9001/api'],
-    ['', 'http://:9001/api'],
     ['  shop-1.example.com  ', 'http://shop-1.example.com:9001/api'],
     ['[2001:db8::1]:8080', 'http://[2001:db8::1]:8080/api'],
     ['[::1]', 'http://[::1]/api'],
@@ -25,6 +24,13 @@ describe('formatApiUrl', () => {
   });
 
   it.each([
+    '',
+    '   ',
+    'http://',
+    'https:///api',
+    '/api',
+    'javascript:alert(1)',
+    ':9001',
     'evil.example.com/steal',
     'user:pw@host',
     'attacker@192.0.2.10',

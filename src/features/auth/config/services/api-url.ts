@@ -41,7 +41,12 @@ export function formatDisplayUrl(url: string): string {
  * path, user info or fragment, and so redirect where the sign-in token is sent.
  */
 function assertHostAndPort(address: string, original: string): void {
-  if (address === '') return;
+  // "http://:9001/api" names no server: every request to it would fail, after the change was kept.
+  if (address === '')
+    throw new InvalidServerAddressError(
+      original,
+      'Invalid server address: the address is empty. Enter a host name or IP address with an optional port, such as 192.168.1.100:9001.',
+    );
   const match = HOST_PORT.exec(address);
   const port = match?.[1];
   if (!match || (port !== undefined && Number(port) > 65535)) throw new InvalidServerAddressError(original);
@@ -83,7 +88,7 @@ function dropNeutralEndings(hostAndPort: string): string {
  * The base URL "http://" + host[:port] + "/api" of a typed address. A host name without port gets
  * the default port; an address ending like IPv4 keeps none; the scheme is always plain http. A trailing
  * "/" or host dot is dropped. Throws {@link InvalidServerAddressError} for anything that is not host[:port]
- * and for a port the web engine will not connect to.
+ * (an empty address included) and for a port the web engine will not connect to.
  */
 export function formatApiUrl(address: string): string {
   const stripped = dropNeutralEndings(

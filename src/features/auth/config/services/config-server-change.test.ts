@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestBranchServer, type TestBranchServer } from '../../../../../tools/test-branch-server/index';
 import { StockItem } from '../../../../core/models/stock-item';
 import { NetworkService } from '../../../../core/services/network-service';
-import { serviceLocator } from '../../../../core/services/service-registry';
 import { formDraftDouble } from '../../../../core/services/testing/owned-record-doubles';
 import { openTestStore, type TestStore } from '../../../../core/services/testing/test-store';
 import {
@@ -57,9 +56,7 @@ beforeEach(async () => {
   await config.init();
   config.applyInMemory({ apiBaseUrl: `http://${good.address}/api`, deviceId: 'DEV-OLD' });
   await config.saveConfig();
-  serviceLocator.reset();
-  serviceLocator.registerSingleton(ConfigService, config);
-  network = new NetworkService();
+  network = NetworkService.following(config);
   invalidations = 0;
   deps = {
     network,
@@ -71,7 +68,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   setLogSink(previousSink);
-  serviceLocator.reset();
   for (const server of [good, bad]) {
     server.resetScript();
     server.clearRequests();
@@ -114,15 +110,31 @@ describe('updateConfig (sign-in path)', () => {
   it.each([
     ['does not answer within 3 seconds', () => bad.script({ path: /.*/, hang: true })],
     ['serves no inventory endpoints', () => withoutInventory(bad)],
-  ])('reverts a server that %s, and says so', async (_name, breakServer) => {
+  ])('refuses a server that %s without ever putting it in force', async (_name, breakServer) => {
     breakServer();
     let notified = 0;
     config.addListener(() => notified++);
-    expect(await drive(updateConfig(config, deps, bad.address, 'DEV-NEW'))).toBe('reverted');
+    const inForce: string[] = [];
+    const watching: ServerChangeDeps = {
+      ...deps,
+      network: {
+        improvedConnectionTest: (seconds, options) => {
+          inForce.push(config.apiBaseUrl, String(network.baseUrlInForce));
+          return network.improvedConnectionTest(seconds, options);
+        },
+        verifyInventoryEndpoints: (options) => {
+          inForce.push(config.apiBaseUrl, String(network.baseUrlInForce));
+          return network.verifyInventoryEndpoints(options);
+        },
+        refreshApiEndpoints: () => network.refreshApiEndpoints(),
+      },
+    };
+    expect(await drive(updateConfig(config, watching, bad.address, 'DEV-NEW'))).toBe('refused');
+    expect(new Set(inForce)).toEqual(new Set([`http://${good.address}/api`]));
     expect(await stored()).toEqual({ apiBaseUrl: `http://${good.address}/api`, deviceId: 'DEV-OLD' });
     expect(config.apiBaseUrl).toBe(`http://${good.address}/api`);
     expect(await cachedBarcodes()).toBe(1);
-    expect(notified).toBe(1); // the device id's own save; nothing after the revert
+    expect(notified).toBe(0);
   });
 
   it('applies a new device id alone without testing any server', async () => {
@@ -132,7 +144,7 @@ describe('updateConfig (sign-in path)', () => {
     expect(await cachedBarcodes()).toBe(1);
   });
 
-  it('keeps the branch selection across the change', async () => {
+  it('moves the configured branch to the new address, so the next start does not point back at the old one', async () => {
     config.applyInMemory({
       selectedBranchId: 'B1',
       branchIpAddress: good.address,
@@ -140,23 +152,19 @@ describe('updateConfig (sign-in path)', () => {
       branchName: 'Main',
     });
     await config.saveConfig();
+    await (await store.manager.stagedItemsBoxT()).put('k1', new StockItem({ MBarcode: '9550000000001' }));
     await drive(updateConfig(config, deps, bad.address, 'DEV-OLD'));
-    expect(config.selectedBranchId).toBe('B1');
+    const entry = (await store.manager.configBoxT()).get('app_settings');
+    expect([entry?.selectedBranchId, entry?.branchIpAddress, entry?.apiBaseUrl]).toEqual([
+      'B1',
+      bad.address,
+      `http://${bad.address}/api`,
+    ]);
     expect(config.branchPassword).toBe('pw');
-    expect(log.debugLines).toContain(`Preserving branch selection: ID=B1, IP=${good.address}`);
+    expect(await config.getLastFormState()).toMatchObject({ apiUrl: bad.address, branchIpAddress: bad.address });
+    // The same branch server at a new address: its staged queue stays.
+    expect((await store.manager.stagedItemsBoxT()).length).toBe(1);
     expect(log.debugLines.join('\n')).not.toContain('pw');
-  });
-
-  it('reports a revert whose save failed, with memory matching what is stored', async () => {
-    withoutInventory(bad);
-    const save = config.saveConfig.bind(config);
-    let saves = 0;
-    vi.spyOn(config, 'saveConfig').mockImplementation(() =>
-      ++saves === 2 ? Promise.reject(new Error('disk full')) : save(),
-    );
-    expect(await drive(updateConfig(config, deps, bad.address, 'DEV-OLD'))).toBe('revertFailed');
-    expect(config.apiBaseUrl).toBe((await stored())?.apiBaseUrl);
-    expect(log.debugLines).toContain('Error restoring configuration: disk full');
   });
 
   it('refuses an address that is not host[:port] before the device id or the backup changes', async () => {
@@ -229,7 +237,24 @@ describe('updateConfigAndRefreshApp (settings path)', () => {
     withoutInventory(bad);
     const record = recordingUi();
     const before = config.getCleanApiUrl();
-    await drive(updateConfigAndRefreshApp(config, deps, record.ui, bad.address, 'DEV-NEW', { apiUrl: bad.address }));
+    const inForce: (string | null)[] = [];
+    const watching: ServerChangeDeps = {
+      ...deps,
+      network: {
+        ...network,
+        improvedConnectionTest: (seconds, options) => network.improvedConnectionTest(seconds, options),
+        refreshApiEndpoints: () => network.refreshApiEndpoints(),
+        verifyInventoryEndpoints: (options) => {
+          inForce.push(config.apiBaseUrl, network.baseUrlInForce);
+          return network.verifyInventoryEndpoints(options);
+        },
+      },
+    };
+    await drive(
+      updateConfigAndRefreshApp(config, watching, record.ui, bad.address, 'DEV-NEW', { apiUrl: bad.address }),
+    );
+    // The server under test never counted as the branch server.
+    expect(new Set(inForce)).toEqual(new Set([`http://${good.address}/api`]));
     // The refused address is not what the saved form state gives the settings field next time.
     expect((await config.getLastFormState())['apiUrl']).toBe(before);
     const [dialog] = record.dialogs;
@@ -304,10 +329,7 @@ describe('updateConfigAndRefreshApp (settings path)', () => {
     const record = recordingUi();
     const failingDeps: ServerChangeDeps = {
       ...deps,
-      storage: {
-        fastClearCaches: async () => ['barcode_cache'],
-        clearCacheBoxesOnly: () => store.manager.clearCacheBoxesOnly(),
-      },
+      storage: { fastClearCaches: async () => ['barcode_cache'] },
     };
     await drive(updateConfigAndRefreshApp(config, failingDeps, record.ui, good.address, 'DEV-NEW', {}));
     expect(
@@ -396,11 +418,115 @@ describe('updateBranchIpAddress', () => {
     expect(notified).toBe(1);
   });
 
+  it.each(['', '  ', 'javascript:alert(1)'])(
+    'refuses the address %j before anything is cleared',
+    async (address) => {
+      config.applyInMemory({ selectedBranchId: 'B1', branchName: 'Main', branchIpAddress: good.address });
+      await (await store.manager.stagedItemsBoxT()).put('k1', new StockItem({ MBarcode: '9550000000001' }));
+      await expect(updateBranchIpAddress(config, deps, address)).rejects.toThrow(/Invalid server address/);
+      expect((await store.manager.stagedItemsBoxT()).length).toBe(1);
+      expect(config.apiBaseUrl).toBe(`http://${good.address}/api`);
+    },
+  );
+
+  it('keeps the old branch when its staged items could not be cleared', async () => {
+    config.applyInMemory({ selectedBranchId: 'B1', branchName: 'Main', branchIpAddress: good.address });
+    const failing: ServerChangeDeps = { ...deps, storage: { fastClearCaches: async () => ['staged_items'] } };
+    await expect(updateBranchIpAddress(config, failing, bad.address)).rejects.toThrow('Could not clear: staged_items');
+    expect(config.apiBaseUrl).toBe(`http://${good.address}/api`);
+  });
+
   it('passes on a failed save and keeps the old address in force', async () => {
     config.applyInMemory({ selectedBranchId: 'B1', branchName: 'Main', branchIpAddress: good.address });
     vi.spyOn(config, 'saveConfig').mockRejectedValue(new Error('disk full'));
     await expect(updateBranchIpAddress(config, deps, deadAddress)).rejects.toThrow('disk full');
     expect(config.branchIpAddress).toBe(good.address);
     expect(config.apiBaseUrl).toBe(`http://${good.address}/api`);
+  });
+});
+
+describe('switchBranch and resetToDefaults (the selectors and the resets)', () => {
+  let changing: ConfigService;
+  let calls: string[];
+
+  beforeEach(async () => {
+    calls = [];
+    const full: ServerChangeDeps = {
+      ...deps,
+      stockValueProvider: () => ({
+        invalidateCache: async () => void calls.push('invalidate'),
+        clearCurrentPageData: (isNegative) => void calls.push(`forget pages ${isNegative}`),
+      }),
+      stockLists: () => ({
+        clearRemainingChunkBoxes: async (isNegative, from) => void calls.push(`chunks ${isNegative} ${from}`),
+        clearIndexBox: async (isNegative) => void calls.push(`index ${isNegative}`),
+      }),
+      serverLists: () => [{ forgetAndReload: () => void calls.push('units reload') }],
+    };
+    changing = new ConfigService({
+      corvel: store.corvel,
+      manager: store.manager,
+      cipher: store.cipher,
+      serverChange: () => full,
+    });
+    await changing.init();
+    network.followConfiguration(changing);
+    changing.applyInMemory({ selectedBranchId: 'B1', branchName: 'Main', branchIpAddress: good.address, companyId: 'C1' });
+    await changing.saveConfig();
+    await (await store.manager.stagedItemsBoxT()).put('k1', new StockItem({ MBarcode: '9550000000001' }));
+    await (await store.manager.formDraftsBoxT()).put('d1', formDraftDouble.create('draft'));
+    await (await store.manager.barcodeCacheBoxD()).put('9550000000001', new Map([['MBarcode', '9550000000001']]));
+  });
+
+  const lengths = async () => [
+    (await store.manager.stagedItemsBoxT()).length,
+    (await store.manager.formDraftsBoxT()).length,
+    await cachedBarcodes(),
+  ];
+  const riverside = () => ({ id: 'B2', branchName: 'Riverside', companyId: 'C1', ipAddress: bad.address, password: 'pw2' });
+
+  it('moves to another branch with nothing of the old server left, its lists loaded anew', async () => {
+    expect(changing.leavesServer(riverside())).toBe(true);
+    await changing.switchBranch(riverside(), { emptyWork: true });
+    expect(await lengths()).toEqual([0, 0, 0]);
+    const entry = (await store.manager.configBoxT()).get('app_settings');
+    expect([entry?.selectedBranchId, entry?.branchName, entry?.apiBaseUrl, entry?.branchPassword]).toEqual([
+      'B2',
+      'Riverside',
+      `http://${bad.address}/api`,
+      'pw2',
+    ]);
+    // The chunks are found through their index, so they go before it.
+    expect(calls.slice(0, 4)).toEqual(['chunks false 0', 'index false', 'chunks true 0', 'index true']);
+    expect(calls).toEqual(expect.arrayContaining(['forget pages false', 'forget pages true', 'invalidate', 'units reload']));
+    expect(network.baseUrlInForce).toBe(`http://${bad.address}/api`);
+  });
+
+  it('keeps everything when the branch stays on its server', async () => {
+    const same = { id: 'B1', branchName: 'Main', companyId: 'C1', ipAddress: good.address, password: null };
+    expect(changing.leavesServer(same)).toBe(false);
+    await changing.switchBranch(same, { emptyWork: false });
+    expect(await lengths()).toEqual([1, 1, 1]);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['an address the engine refuses', () => ({ ...riverside(), ipAddress: '127.0.0.3:9' }), /Port 9 cannot be used/, deps],
+    ['a clear that fails', riverside, /Could not clear: staged_items/, { ...deps, storage: { fastClearCaches: async () => ['staged_items'] } }],
+  ])('changes nothing for %s', async (_name, choice, failure, clearing) => {
+    const failing = new ConfigService({ corvel: store.corvel, manager: store.manager, cipher: store.cipher, serverChange: () => clearing });
+    await failing.init();
+    await expect(failing.switchBranch(choice(), { emptyWork: true })).rejects.toThrow(failure);
+    expect(failing.selectedBranchId).toBe('B1');
+    expect(failing.apiBaseUrl).toBe(`http://${good.address}/api`);
+    expect((await lengths())[0]).toBe(1);
+  });
+
+  it('a reset that leaves the branch clears its server and work first', async () => {
+    expect(changing.resetLeavesServer).toBe(true);
+    await changing.resetToDefaults({ clearOldServer: true, emptyWork: true });
+    expect(await lengths()).toEqual([0, 0, 0]);
+    expect(changing.selectedBranchId).toBeNull();
+    expect(changing.apiBaseUrl).toBe(changing.defaultApiBaseUrl);
   });
 });

@@ -46,23 +46,40 @@ export interface ServerChangeFields {
   branchPassword: string | null;
 }
 
+/** The chunk and index boxes of the two stock lists, which only the stock list service can find. */
+export interface StockListBoxes {
+  clearRemainingChunkBoxes(isNegative: boolean, fromChunk: number): Promise<void>;
+  clearIndexBox(isNegative: boolean): Promise<void>;
+}
+
+/** A holder of a list the old server sent (units, categories) that keeps a copy in memory. */
+export interface ServerListHolder {
+  /** Drops the copy in memory and loads the list again, from the server now in force. */
+  forgetAndReload(): void;
+}
+
 /** The services the operations use besides the configuration itself. */
 export interface ServerChangeDeps {
   readonly network: Pick<
     NetworkService,
     'improvedConnectionTest' | 'verifyInventoryEndpoints' | 'refreshApiEndpoints'
   >;
-  readonly storage: Pick<CorvelManager, 'fastClearCaches' | 'clearCacheBoxesOnly'>;
+  readonly storage: Pick<CorvelManager, 'fastClearCaches'>;
   /** The registered stock value provider, or null when there is none (a safe registry lookup). */
-  readonly stockValueProvider: () => { invalidateCache(): Promise<void> } | null;
+  readonly stockValueProvider: () => {
+    invalidateCache(): Promise<void>;
+    clearCurrentPageData?(isNegative: boolean): void;
+  } | null;
+  /** The stock list service, or null when there is none. */
+  readonly stockLists?: () => StockListBoxes | null;
+  readonly serverLists?: () => readonly ServerListHolder[];
 }
 
 /**
- * How a quiet server change ended: applied; reverted to the last good configuration; or not reverted
- * because storing the restored configuration failed, so the new, unverified server stays in force (in
- * memory as in the box) and the caller must not report success.
+ * How a quiet server change ended: applied, or refused because the new server did not pass its check, in which
+ * case nothing was changed (the candidate is checked before anything is put in force).
  */
-export type ServerChangeOutcome = 'applied' | 'reverted' | 'revertFailed';
+export type ServerChangeOutcome = 'applied' | 'refused';
 
 const STEP_DEVICE = 'Updating Device ID';
 const STEP_URL = 'Changing Server URL';
@@ -125,30 +142,65 @@ function applyBackup(host: ServerChangeHost, backup: ConfigEntry): ServerChangeF
   return before;
 }
 
-async function clearDataOnUrlChange(host: ServerChangeHost, deps: ServerChangeDeps): Promise<void> {
-  try {
-    const notCleared = await deps.storage.fastClearCaches();
-    if (notCleared.length > 0) debugLog(`⚠️ Could not clear: ${notCleared.join(', ')}`);
-    await host.saveConfig();
-  } catch (e) {
-    debugLog(`Error clearing cache: ${errorText(e)}`);
-    throw e;
+/**
+ * Empties the boxes of the old server: the stock lists with their chunk and index boxes, the barcode cache behind
+ * the recent scans, units and categories, and with `withWork` the staged queue and the drafts. Answers the names of
+ * the boxes that could not be emptied.
+ */
+export async function clearServerBoxes(
+  deps: ServerChangeDeps,
+  { withWork }: { withWork: boolean },
+): Promise<string[]> {
+  const notCleared: string[] = [];
+  const lists = deps.stockLists?.() ?? null;
+  // Before the metadata and index boxes go: they are how the chunk boxes are found.
+  if (lists !== null) {
+    for (const isNegative of [false, true]) {
+      try {
+        await lists.clearRemainingChunkBoxes(isNegative, 0);
+        await lists.clearIndexBox(isNegative);
+      } catch (e) {
+        debugLog(`Error clearing the stock list chunks: ${errorText(e)}`);
+        notCleared.push(isNegative ? 'negative stock chunks' : 'stock value chunks');
+      }
+    }
   }
+  notCleared.push(...(await deps.storage.fastClearCaches({ withWork })));
+  if (notCleared.length > 0) debugLog(`⚠️ Could not clear: ${notCleared.join(', ')}`);
+  return notCleared;
+}
+
+/** After the new server is in force: the copies in memory of what the old one sent are dropped and loaded anew. */
+export function reloadServerCopies(deps: ServerChangeDeps): void {
   try {
+    const provider = deps.stockValueProvider();
+    provider?.clearCurrentPageData?.(false);
+    provider?.clearCurrentPageData?.(true);
     // Started, not awaited: the stock lists reload in the background.
-    deps
-      .stockValueProvider()
-      ?.invalidateCache()
-      .catch((e: unknown) => debugLog(`Error refreshing providers: ${errorText(e)}`));
+    provider?.invalidateCache().catch((e: unknown) => debugLog(`Error refreshing providers: ${errorText(e)}`));
+    for (const holder of deps.serverLists?.() ?? []) holder.forgetAndReload();
   } catch (e) {
     debugLog(`Error refreshing providers: ${errorText(e)}`);
   }
 }
 
+/** True when the server at `baseUrl` answers and serves the inventory endpoints; it is not put in force for it. */
+async function candidatePasses(deps: ServerChangeDeps, baseUrl: string): Promise<boolean> {
+  try {
+    return (
+      (await deps.network.improvedConnectionTest(3, { baseUrl })) &&
+      (await deps.network.verifyInventoryEndpoints({ baseUrl }))
+    );
+  } catch {
+    return false;
+  }
+}
+
 /**
- * The quiet path of sign-in: applies the device id and address, and keeps a new address only when its
- * server answers and serves the inventory endpoints. Tells the caller which way it went, so a sign-in
- * never reports success for a server that was reverted. Fails only when storing fails outside the check.
+ * The quiet path of sign-in: applies the device id and address, and keeps a new address only when its server
+ * answers and serves the inventory endpoints, which is checked before anything changes. Tells the caller which way
+ * it went, so a sign-in never reports success for a refused server. A configured branch moves to the new address
+ * with the server (the same branch server at a new address): its staged queue stays. Fails only when storing fails.
  */
 export async function updateConfig(
   host: ServerChangeHost,
@@ -160,28 +212,28 @@ export async function updateConfig(
     const addressChanged = address !== host.getCleanApiUrl();
     // Formatted first: a refused address must fail before the device id or the backup slot changes.
     const newUrl = addressChanged ? host.formatApiUrl(address) : null;
-    if (addressChanged) backupCurrentConfig(host);
-    const { selectedBranchId, branchIpAddress, branchPassword } = snapshot(host);
+    if (newUrl !== null && !(await candidatePasses(deps, newUrl))) {
+      debugLog(`Server check failed, keeping ${host.apiBaseUrl}`);
+      return 'refused';
+    }
     if (deviceId !== host.deviceId) await host.setDeviceId(deviceId);
     if (newUrl !== null) {
+      backupCurrentConfig(host);
+      await clearServerBoxes(deps, { withWork: false });
       const before = snapshot(host);
-      host.applyInMemory({ apiBaseUrl: newUrl });
+      const branch = host.selectedBranchId != null && host.selectedBranchId !== '';
+      if (branch) debugLog(`Moving branch ${host.selectedBranchId} to ${address}`);
+      // The branch keeps its address with the server, or the next start would point the app back at the old one.
+      host.applyInMemory({ apiBaseUrl: newUrl, ...(branch ? { branchIpAddress: address } : {}) });
       await saveOrRollBack(host, before);
-      if (selectedBranchId != null && selectedBranchId !== '' && branchIpAddress != null) {
-        debugLog(`Preserving branch selection: ID=${selectedBranchId}, IP=${branchIpAddress}`);
-        const kept = snapshot(host);
-        host.applyInMemory({ selectedBranchId, branchIpAddress, branchPassword });
-        await saveOrRollBack(host, kept);
-      }
-      let verified: boolean;
-      try {
-        verified =
-          (await deps.network.improvedConnectionTest(3)) && (await deps.network.verifyInventoryEndpoints());
-        if (verified) await clearDataOnUrlChange(host, deps);
-      } catch {
-        verified = false;
-      }
-      if (!verified) return (await restoreLastGoodConfig(host)) ? 'reverted' : 'revertFailed';
+      const formState = await host.getLastFormState();
+      formState['apiUrl'] = address;
+      if (branch) formState['branchIpAddress'] = address;
+      await host.saveFormState(formState);
+      await wait(1000);
+      host.notifyListeners();
+      reloadServerCopies(deps);
+      return 'applied';
     }
     await wait(1000);
     host.notifyListeners();
@@ -260,10 +312,10 @@ export async function updateConfigAndRefreshApp(
 
     if (urlChanged) {
       send(STEP_URL, LoadingState.loading);
-      host.applyInMemory({ apiBaseUrl: newUrl });
       await wait(100);
       send(STEP_URL, LoadingState.success);
       send(STEP_VERIFY, LoadingState.loading);
+      // Checked before it is put in force, so a refused server never counts as the branch server.
       if (!(await deps.network.verifyInventoryEndpoints({ baseUrl: newUrl }))) {
         send(STEP_VERIFY, LoadingState.error, 'No valid inventory endpoints found on this server');
         send(STEP_REVERT, LoadingState.pending);
@@ -281,6 +333,7 @@ export async function updateConfigAndRefreshApp(
         return;
       }
       send(STEP_VERIFY, LoadingState.success);
+      host.applyInMemory({ apiBaseUrl: newUrl });
     }
 
     send(STEP_SAVE, LoadingState.loading);
@@ -290,7 +343,8 @@ export async function updateConfigAndRefreshApp(
     send(STEP_SAVE, LoadingState.success);
 
     send(STEP_CLEAR, LoadingState.loading);
-    const notCleared = await deps.storage.fastClearCaches();
+    const notCleared = await clearServerBoxes(deps, { withWork: false });
+    reloadServerCopies(deps);
     if (notCleared.length > 0) {
       // The new server is saved, but rows of the old one are left: no restart over them, and the user is told.
       const names = notCleared.join(', ');
@@ -348,8 +402,9 @@ async function mergeFormState(host: ServerChangeHost, formState: Record<string, 
 }
 
 /**
- * Saves a new address of the selected branch and clears the caches of the old one (the staged queue
- * and the drafts with them), without a check. Does nothing when no branch is selected.
+ * Saves a new address of the selected branch and clears the caches of the old one (the staged queue and the drafts
+ * with them). The caller has checked the server and asked before: this only applies. Does nothing when no branch is
+ * selected; refuses an address that is not host[:port] before anything changes.
  */
 export async function updateBranchIpAddress(
   host: ServerChangeHost,
@@ -364,17 +419,21 @@ export async function updateBranchIpAddress(
     debugLog(`🔄 Updating IP address for branch ${host.branchName}`);
     debugLog(`   Old IP: ${host.branchIpAddress ?? ''}`);
     debugLog(`   New IP: ${address}`);
+    const newUrl = host.formatApiUrl(address);
+    const notCleared = await clearServerBoxes(deps, { withWork: true });
+    // Staged items of the old server left behind would be sent to the new one.
+    if (notCleared.length > 0) throw new Error(`Could not clear: ${notCleared.join(', ')}`);
     const before = snapshot(host);
-    host.applyInMemory({ branchIpAddress: address, apiBaseUrl: host.formatApiUrl(address) });
+    host.applyInMemory({ branchIpAddress: address, apiBaseUrl: newUrl });
     await saveOrRollBack(host, before);
     const formState = await host.getLastFormState();
     formState['branchIpAddress'] = address;
     formState['apiUrl'] = address;
     await host.saveFormState(formState);
-    await deps.storage.clearCacheBoxesOnly();
-    await deps.network.refreshApiEndpoints();
-    await clearDataOnUrlChange(host, deps);
+    // Told first, so the network service tests the new server, now in force.
     host.notifyListeners();
+    await deps.network.refreshApiEndpoints();
+    reloadServerCopies(deps);
     debugLog('✅ Branch IP address updated successfully');
   } catch (e) {
     debugLog(`❌ Error updating branch IP address: ${errorText(e)}`);

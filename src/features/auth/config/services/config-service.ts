@@ -23,6 +23,15 @@ export const FORM_STATE_KEY = 'last_form_state';
 export const VERSION_KEY = 'last_version';
 const PASSWORD_KEY = 'branchPassword';
 
+/** A branch as a selector offers it. */
+export interface BranchChoice {
+  readonly id: string;
+  readonly branchName: string;
+  readonly companyId: string;
+  readonly ipAddress: string | null;
+  readonly password: string | null;
+}
+
 /** The connection settings form's last texts, by key ("username", "deviceId", "apiUrl", ...). */
 export type FormState = Record<string, string>;
 
@@ -451,7 +460,7 @@ export class ConfigService extends ChangeNotifier {
     return this._serverChange();
   }
 
-  /** Applies a device id and server address quietly; says whether the new server was kept or reverted. */
+  /** Applies a device id and server address quietly; says whether the new server was kept or refused. */
   updateConfig(address: string, deviceId: string): Promise<serverChange.ServerChangeOutcome> {
     return serverChange.updateConfig(this, this._serverChangeDeps(), address, deviceId);
   }
@@ -478,12 +487,58 @@ export class ConfigService extends ChangeNotifier {
     return serverChange.updateBranchIpAddress(this, this._serverChangeDeps(), address);
   }
 
-  /** Back to the defaults (company and branch dropped); the backup slot and the form state stay. */
-  async resetToDefaults(): Promise<void> {
-    return this._changeOrRestore(async () => {
+  /** The base URL of the defaults, which a reset puts in force. */
+  get defaultApiBaseUrl(): string {
+    return this._defaults().apiBaseUrl;
+  }
+
+  /** Whether putting `choice` in force leaves the branch or the server in force now. */
+  leavesServer(choice: Pick<BranchChoice, 'id' | 'ipAddress'>): boolean {
+    const address = choice.ipAddress ?? '';
+    const serverChanges = address !== '' && formatApiUrl(address) !== this.apiBaseUrl;
+    return serverChanges || (nonEmpty(this.selectedBranchId) && choice.id !== this.selectedBranchId);
+  }
+
+  /** Whether a reset to the defaults leaves the branch or the server in force now. */
+  get resetLeavesServer(): boolean {
+    return nonEmpty(this.selectedBranchId) || this.defaultApiBaseUrl !== this.apiBaseUrl;
+  }
+
+  /**
+   * Moves to a branch chosen in a selector and stores it with its company. When that leaves the branch or the
+   * server in force, every cache of the old server is emptied first, and with `emptyWork` the staged queue and the
+   * drafts, counted with the old server's ids: should any of them stay, nothing is changed. Refuses an address that
+   * is not host[:port] before anything changes.
+   */
+  async switchBranch(choice: BranchChoice, { emptyWork }: { emptyWork: boolean }): Promise<void> {
+    const leaves = this.leavesServer(choice);
+    if (leaves) await this._clearOldServer(emptyWork);
+    await this._changeOrRestore(async () => {
+      if (nonEmpty(choice.companyId)) this.config.companyId = choice.companyId;
+      await this.setSelectedBranch(choice.id, choice.ipAddress ?? '', choice.branchName, choice.password ?? '');
+    });
+    if (leaves) serverChange.reloadServerCopies(this._serverChangeDeps());
+  }
+
+  private async _clearOldServer(emptyWork: boolean): Promise<void> {
+    const notCleared = await serverChange.clearServerBoxes(this._serverChangeDeps(), { withWork: emptyWork });
+    if (notCleared.length > 0) throw new Error(`Could not clear: ${notCleared.join(', ')}`);
+  }
+
+  /**
+   * Back to the defaults (company and branch dropped); the backup slot and the form state stay. With
+   * `clearOldServer`, the caches of the server left behind go first, and with `emptyWork` its staged queue and drafts.
+   */
+  async resetToDefaults({
+    clearOldServer = false,
+    emptyWork = false,
+  }: { clearOldServer?: boolean; emptyWork?: boolean } = {}): Promise<void> {
+    if (clearOldServer) await this._clearOldServer(emptyWork);
+    await this._changeOrRestore(async () => {
       this._config = this._defaults();
       await this.saveConfig();
       this.notifyListeners();
     });
+    if (clearOldServer) serverChange.reloadServerCopies(this._serverChangeDeps());
   }
 }

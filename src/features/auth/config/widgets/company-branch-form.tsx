@@ -22,6 +22,8 @@ import type { TextEditingController } from '../../../../shared/widgets/text-edit
 import { Branch } from '../models/branch';
 import { BranchService } from '../services/branch-service';
 import { ConfigService } from '../services/config-service';
+import { useServerChangeRoad } from './use-server-change-road';
+import { useExclusiveAction } from '../../../../shared/utils/use-exclusive-action';
 
 /** Shown for every branch password: its length is never given away. */
 export const PASSWORD_MASK = '••••••••';
@@ -67,6 +69,8 @@ export function CompanyBranchForm({
 }: CompanyBranchFormProps) {
   const config = useRead(ConfigService);
   const navigator = useNavigator();
+  const road = useServerChangeRoad();
+  const { exclusive } = useExclusiveAction();
   const [state, setState] = useState<FormState>({ branches: [], selected: null, isLoading: false, hasSearched: false });
   // The async steps read the state as it is when they resume, not as it was when they started.
   const current = useRef(state);
@@ -96,12 +100,13 @@ export function CompanyBranchForm({
 
     const fetchPreservingSelection = async () => {
       if (companyIdController.text === '') return;
-      const keptId = current.current.selected?.id ?? null;
       update({ isLoading: true });
       try {
         const list = await fetchList();
         if (!mounted.current) return;
+        // Read after the wait: a branch chosen meanwhile is the one to keep.
         const now = current.current.selected;
+        const keptId = now?.id ?? null;
         if (nonEmpty(keptId) && !list.some((b) => b.id === keptId) && now) list.push(now);
         const selected = nonEmpty(keptId) ? (list.find((b) => b.id === keptId) ?? now) : now;
         update({ branches: list, isLoading: false, selected });
@@ -115,10 +120,11 @@ export function CompanyBranchForm({
     const fetchBranches = async (preserveSelection = false) => {
       if (companyIdController.text === '') return;
       update({ isLoading: true, hasSearched: true });
-      const previous = current.current.selected;
       try {
         const list = await fetchList();
         if (!mounted.current) return;
+        // Read after the wait: a branch chosen meanwhile is the one to keep.
+        const previous = current.current.selected;
         if (preserveSelection && previous && !list.some((b) => b.id === previous.id)) list.push(previous);
         update({
           branches: list,
@@ -136,6 +142,7 @@ export function CompanyBranchForm({
       } catch (error) {
         debugLog(`Error fetching branches: ${errorText(error)}`);
         update({ isLoading: false });
+        const previous = current.current.selected;
         if (preserveSelection && previous) {
           update({
             branches: current.current.branches.length === 0 ? [previous] : current.current.branches,
@@ -196,23 +203,57 @@ export function CompanyBranchForm({
     if (current.current.selected !== null) update({ selected: null, branches: [], hasSearched: false });
   };
 
+  /**
+   * A chosen branch goes the server-change road: kept only once its server was checked and, when it leaves the
+   * branch or server in force, after the question about the staged items and drafts. Otherwise the selection goes
+   * back to the branch before.
+   */
   const onBranchChanged = (branch: Branch | null) => {
-    update({ selected: branch });
-    if (branch === null) return;
-    const { config: stored, navigator: nav } = latest.current;
-    const storeBranch = () =>
-      stored.setSelectedBranch(branch.id, branch.ipAddress ?? '', branch.branchName, branch.brPassword ?? '');
-    const storing = nonEmpty(branch.companyId)
-      ? (() => {
-          companyIdController.setText(branch.companyId);
-          return stored.setCompanyId(branch.companyId).then(storeBranch);
-        })()
-      : storeBranch();
-    storing.catch((error: unknown) => {
-      // The choice on screen stands, but the user must know it is not kept.
-      if (mounted.current) SnackbarUtil.showError(nav, `Could not save the chosen branch: ${errorText(error)}`);
+    if (branch === null) {
+      update({ selected: null });
+      return;
+    }
+    // One choice at a time: a pick while another is being checked or asked about is not taken.
+    void exclusive(async () => {
+      const previous = current.current.selected;
+      update({ selected: branch });
+      const { config: stored, navigator: nav } = latest.current;
+      const choice = {
+        id: branch.id,
+        branchName: branch.branchName,
+        companyId: branch.companyId,
+        ipAddress: branch.ipAddress,
+        password: branch.brPassword,
+      };
+      let leaves = true;
+      try {
+        leaves = stored.leavesServer(choice);
+      } catch {
+        // An address that is not host[:port]: the road refuses it before anything is asked.
+      }
+      let kept: boolean;
+      try {
+        kept = await road({
+          address: nonEmpty(branch.ipAddress) ? branch.ipAddress : null,
+          emptiesWork: leaves,
+          question: {
+            title: 'Change Branch',
+            lead: `Moving to ${branch.branchName} empties the staged queue and the drafts, which belong to the branch before.`,
+            confirmText: 'Change Branch',
+          },
+          apply: () => stored.switchBranch(choice, { emptyWork: leaves }),
+        });
+      } catch (error) {
+        if (mounted.current) SnackbarUtil.showError(nav, `Could not save the chosen branch: ${errorText(error)}`);
+        kept = false;
+      }
+      if (!kept) {
+        update({ selected: previous });
+        return;
+      }
+      if (nonEmpty(branch.companyId)) companyIdController.setText(branch.companyId);
+      latest.current.onBranchSelected(branch.ipAddress, branch.branchName, branch.id);
     });
-    latest.current.onBranchSelected(branch.ipAddress, branch.branchName, branch.id);
   };
 
   return (

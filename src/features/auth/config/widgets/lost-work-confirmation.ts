@@ -1,6 +1,4 @@
-// Asks before a change that empties the staged queue and the drafts, naming what would be lost.
-import type { NavigatorController } from '../../../../platform/navigator/navigator-controller';
-import { ConfirmationDialog } from '../../../../shared/widgets/confirmation-dialog';
+// What a change that empties the staged queue and the drafts would lose: the counts as stored, and their words.
 import type { DraftProvider } from '../../../inventory/draft/draft-provider';
 import type { InventoryProvider } from '../../../inventory/staged/inventory-provider';
 
@@ -39,20 +37,4 @@ export async function pendingWork(
     unconfirmed: inventory?.unconfirmedItems.length ?? 0,
     drafts: drafts?.drafts.length ?? 0,
   };
-}
-
-/**
- * True when the change may go on: nothing would be lost, or the user said yes. `lead` says what the change
- * empties; the counts follow it.
- */
-export async function confirmLosingWork(
-  navigator: NavigatorController,
-  work: PendingWork,
-  title: string,
-  lead: string,
-  confirmText: string,
-): Promise<boolean> {
-  const lost = lostWorkText(work);
-  if (lost === null) return true;
-  return (await ConfirmationDialog.show(navigator, title, `${lead} ${lost} Continue?`, confirmText)) === true;
 }

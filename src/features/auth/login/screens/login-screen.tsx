@@ -35,7 +35,7 @@ import {
   useLoginSettings,
   type LoginControllers,
 } from './login-settings-section';
-import { runSignIn, signInChanges, signInSteps } from './sign-in-flow';
+import { runSignIn, signInChanges, signInRefusal, signInSteps } from './sign-in-flow';
 
 const STEP_MS = 600;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -126,16 +126,17 @@ export function LoginScreen() {
   };
 
   const handleLogin = async () => {
-    if (controllers.password.text.length === 0) {
-      SnackbarUtil.showError(navigator, 'Please enter your password');
-      return;
-    }
     const input = {
       username: controllers.username.text,
       password: controllers.password.text,
       deviceId: controllers.deviceId.text,
       serverAddress: controllers.serverAddress.text,
     };
+    const refusal = signInRefusal(input);
+    if (refusal !== null) {
+      SnackbarUtil.showError(navigator, refusal);
+      return;
+    }
     const changes = signInChanges(config, input);
     const updates = new Channel<LoadingStatus>();
     const dialog = DetailedLoadingDialog.show(navigator, {
@@ -147,7 +148,7 @@ export function LoginScreen() {
     const outcome = await runSignIn(
       {
         config,
-                // Asked now: a remembered answer would claim a connection this sign-in never made.
+        // Asked now: a remembered answer would claim a connection this sign-in never made.
         connectionTest: network ? (seconds) => network.improvedConnectionTest(seconds, { forceCheck: true }) : null,
         login: (username, password) => auth.login(username, password),
         loginError: () => auth.error,

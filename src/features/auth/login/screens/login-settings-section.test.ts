@@ -1,6 +1,6 @@
 // The message of a failed settings save, picked by the failure's text.
 import { describe, expect, it } from 'vitest';
-import { saveFailureMessage } from './login-settings-section';
+import { branchFooterLabel, connectionSubtitle, saveFailureMessage } from './login-settings-section';
 
 describe('saveFailureMessage', () => {
   it.each([
@@ -13,5 +13,27 @@ describe('saveFailureMessage', () => {
     ['disk full', 'Failed to update settings'],
   ])('%s', (failure, message) => {
     expect(saveFailureMessage(failure, '10.0.0.5')).toBe(message);
+  });
+});
+
+describe('branchFooterLabel', () => {
+  it.each([
+    [{ branchName: 'Main Street', branchIpAddress: '10.0.0.5:9001' }, 'Main Street (10.0.0.5:9001)'],
+    [{ branchName: '', branchIpAddress: '10.0.0.5:9001' }, '10.0.0.5:9001'],
+    [{ branchName: '', branchIpAddress: '' }, 'Not configured'],
+    [{ branchName: null, branchIpAddress: null }, 'Not configured'],
+  ])('%j', (config, label) => {
+    expect(branchFooterLabel(config)).toBe(label);
+  });
+});
+
+describe('connectionSubtitle', () => {
+  it.each([
+    [{ selectedBranchId: 'BR001', branchName: 'Main Street' }, 'Connected to Main Street'],
+    [{ selectedBranchId: 'BR001', branchName: '' }, 'Connected to Branch'],
+    [{ selectedBranchId: 'BR001', branchName: null }, 'Connected to Branch'],
+    [{ selectedBranchId: '', branchName: 'Main Street' }, 'Configure server connection'],
+  ])('%j', (config, line) => {
+    expect(connectionSubtitle(config)).toBe(line);
   });
 });

@@ -1,5 +1,4 @@
 // The sign-in screen's collapsible connection settings with their loading, saving and reset, and its two footers.
-import { ConfirmationDialog } from '../../../../shared/widgets/confirmation-dialog';
 import { useExclusiveAction } from '../../../../shared/utils/use-exclusive-action';
 import BusinessIcon from '@mui/icons-material/Business';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -16,16 +15,13 @@ import { AppColors } from '../../../../core/theme/app-colors';
 import { errorText } from '../../../../platform/error-text';
 import { debugLog } from '../../../../platform/log';
 import { useNavigator } from '../../../../platform/navigator/navigator-hooks';
-import type { NavigatorController } from '../../../../platform/navigator/navigator-controller';
-import { useRead, useReadOptional, useWatch } from '../../../../platform/shared-objects';
+import { useRead, useWatch } from '../../../../platform/shared-objects';
 import { LoadingDialog } from '../../../../shared/widgets/loading-dialog';
 import { SnackbarUtil } from '../../../../shared/widgets/snackbar-util';
 import type { TextEditingController } from '../../../../shared/widgets/text-editing-controller';
-import { DraftProvider } from '../../../inventory/draft/draft-provider';
-import { InventoryProvider } from '../../../inventory/staged/inventory-provider';
 import { ConfigService, type FormState } from '../../config/services/config-service';
 import { ConfigForm } from '../../config/widgets/config-form';
-import { confirmLosingWork, pendingWork } from '../../config/widgets/lost-work-confirmation';
+import { useServerChangeRoad } from '../../config/widgets/use-server-change-road';
 import { navigatorServerChangeUi } from '../../config/widgets/navigator-server-change-ui';
 
 export interface LoginControllers {
@@ -54,14 +50,6 @@ export function saveFailureMessage(failure: string, address: string): string {
   return 'Failed to update settings';
 }
 
-/** Asks before a reset; true only for "Reset". */
-export async function askReset(navigator: NavigatorController, message: string): Promise<boolean> {
-  const answer = await ConfirmationDialog.show(navigator, 'Reset Configuration', message, 'Reset', {
-    destructive: true,
-  });
-  return answer === true;
-}
-
 /**
  * Fills the settings fields after the first frame and offers save and reset. `setExpanded` opens the
  * section when a branch is configured or named by the saved form state.
@@ -69,8 +57,7 @@ export async function askReset(navigator: NavigatorController, message: string):
 export function useLoginSettings(controllers: LoginControllers, setExpanded: (open: boolean) => void) {
   const navigator = useNavigator();
   const config = useRead(ConfigService);
-  const inventory = useReadOptional(InventoryProvider);
-  const drafts = useReadOptional(DraftProvider);
+  const road = useServerChangeRoad();
   const { busy, exclusive } = useExclusiveAction();
   const mounted = useRef(true);
 
@@ -78,46 +65,28 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
     mounted.current = true;
     const { deviceId, serverAddress, companyId, username } = controllers;
     let openLater: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
+    const fillFromStored = () => {
       deviceId.text = config.deviceId;
       serverAddress.text = config.getCleanApiUrl();
-      if (config.companyId !== null) companyId.text = config.companyId;
+      companyId.text = config.companyId ?? '';
+    };
+    const frame = requestAnimationFrame(() => {
+      fillFromStored();
       void (async () => {
-        let state: FormState = {};
         try {
           await config.reloadConfigFromStorage();
-          state = await config.getLastFormState();
+          const state = await config.getLastFormState();
           if (!mounted.current) return;
-          const fill: [string, TextEditingController][] = [
-            ['username', username],
-            ['deviceId', deviceId],
-            ['apiUrl', serverAddress],
-            ['companyId', companyId],
-          ];
-          for (const [key, field] of fill) if (key in state) field.text = state[key] ?? '';
-          if (hasBranch(config) && config.branchIpAddress !== null)
-            serverAddress.text = config.getCleanApiUrl();
+          // The fields show what is stored: an older saved form must not lay another device id or server over it,
+          // which the next sign-in would then apply. Only the user name lives in the form state alone.
+          fillFromStored();
+          if ('username' in state) username.text = state['username'] ?? '';
+          if (hasBranch(config)) {
+            debugLog(`Found branch ID in configuration: ${config.selectedBranchId}`);
+            setExpanded(true);
+          }
         } catch (error) {
           debugLog(`Error loading form state: ${errorText(error)}`);
-        }
-        if ('selectedBranchId' in state && 'branchName' in state && mounted.current) {
-          debugLog(`Found branch ID in form state: ${state['selectedBranchId']}`);
-          debugLog(`Found branch name in form state: ${state['branchName']}`);
-          try {
-            await config.updateBranchInfo(
-              state['selectedBranchId'] ?? null,
-              state['branchName'] ?? null,
-              state['branchIpAddress'] ?? null,
-              state['branchPassword'] ?? null,
-            );
-            if (config.branchIpAddress) debugLog(`Using branch IP for API URL: ${config.branchIpAddress}`);
-            if (config.branchName) debugLog(`Using branch name: ${config.branchName}`);
-          } catch (error) {
-            debugLog(`Error loading form state: ${errorText(error)}`);
-          }
-          if (!mounted.current) return;
-          serverAddress.text = config.getCleanApiUrl();
-          setExpanded(true);
         }
       })();
       openLater = setTimeout(() => {
@@ -133,6 +102,13 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** After a change that was not made, the fields show what is in force, so the next save does not try it again. */
+  const showInForce = () => {
+    if (!mounted.current) return;
+    controllers.deviceId.setText(config.deviceId);
+    controllers.serverAddress.setText(config.getCleanApiUrl());
+  };
+
   const save = () =>
     exclusive(async () => {
       const { deviceId, serverAddress, companyId, username } = controllers;
@@ -143,28 +119,36 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
       const address = serverAddress.text.trim();
       try {
         if (hasBranch(config) && address !== config.getCleanApiUrl().trim()) {
-          const work = await pendingWork(inventory, drafts);
-          const go = await confirmLosingWork(
-            navigator,
-            work,
-            'Change Branch Address',
-            'A new branch server address empties the staged queue and the drafts.',
-            'Change Address',
-          );
-          if (!go) return;
-          const dialog = LoadingDialog.show(navigator, 'Updating branch server address...', 5);
+          let dialog = null as { close(): unknown } | null;
           try {
-            await config.updateBranchIpAddress(address);
+            const kept = await road({
+              address,
+              emptiesWork: true,
+              question: {
+                title: 'Change Branch Address',
+                lead: 'A new branch server address empties the staged queue and the drafts.',
+                confirmText: 'Change Address',
+              },
+              apply: async () => {
+                dialog = LoadingDialog.show(navigator, 'Updating branch server address...', 5);
+                await config.updateBranchIpAddress(address);
+              },
+            });
+            if (!kept) {
+              showInForce();
+              return;
+            }
             if (mounted.current) {
-              dialog.close();
+              dialog?.close();
               SnackbarUtil.showSuccess(navigator, 'Branch IP address updated successfully');
             }
             haptic();
           } catch (error) {
             if (mounted.current) {
-              dialog.close();
+              dialog?.close();
               SnackbarUtil.showError(navigator, `Failed to update branch IP: ${errorText(error)}`);
             }
+            showInForce();
           }
           return;
         }
@@ -186,6 +170,8 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
           deviceId.text.trim(),
           state,
         );
+        // A kept change starts the app over at sign-in; a refused one leaves the fields to show what is in force.
+        showInForce();
         haptic();
       } catch (error) {
         debugLog(`Error saving config settings: ${errorText(error)}`);
@@ -195,26 +181,41 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
 
   const reset = () =>
     exclusive(async () => {
-      if (!(await askReset(navigator, 'This will reset all connection settings to defaults. Continue?')))
-        return;
-      const dialog = LoadingDialog.show(navigator, 'Resetting to defaults...', 3);
+      // Leaving a branch or server is a change of server: checked, and the staged work asked about, like any other.
+      const leaves = config.resetLeavesServer;
+      let dialog = null as { close(): unknown } | null;
       try {
-        await config.resetToDefaults();
-        // The saved form state names the old branch and its password: it must not bring them back.
-        await config.clearFormState();
+        const kept = await road({
+          address: leaves ? config.formatDisplayUrl(config.defaultApiBaseUrl) : null,
+          emptiesWork: leaves,
+          question: {
+            title: 'Reset Configuration',
+            lead: 'This will reset all connection settings to defaults.',
+            confirmText: 'Reset',
+            always: true,
+          },
+          apply: async () => {
+            dialog = LoadingDialog.show(navigator, 'Resetting to defaults...', 3);
+            await config.resetToDefaults({ clearOldServer: leaves, emptyWork: leaves });
+            // The saved form state names the old branch and its password: it must not bring them back.
+            await config.clearFormState();
+          },
+        });
+        if (!kept) return;
         controllers.deviceId.setText(config.deviceId);
         controllers.serverAddress.setText(config.getCleanApiUrl());
         controllers.companyId.setText(config.companyId ?? '');
         if (mounted.current) {
-          dialog.close();
+          dialog?.close();
           haptic();
           SnackbarUtil.showSuccess(navigator, 'Settings reset to defaults');
         }
       } catch (error) {
         if (mounted.current) {
-          dialog.close();
+          dialog?.close();
           SnackbarUtil.showError(navigator, `Error during reset: ${errorText(error)}`);
         }
+        showInForce();
       }
     });
 
@@ -277,7 +278,7 @@ export function LoginSettingsSection({
               color: branch ? AppColors.success : AppColors.textSecondary,
             }}
           >
-            {branch ? `Connected to ${config.branchName ?? 'Branch'}` : 'Configure server connection'}
+            {connectionSubtitle(config)}
           </span>
         </span>
         <ExpandMoreIcon
@@ -337,6 +338,18 @@ const footerLine = {
   minWidth: 0,
 } as const;
 
+/** The line under the settings section's title: the branch connected to, "Branch" for one without a name. */
+export function connectionSubtitle(config: Pick<ConfigService, 'selectedBranchId' | 'branchName'>): string {
+  if (!nonEmpty(config.selectedBranchId)) return 'Configure server connection';
+  return `Connected to ${nonEmpty(config.branchName) ? config.branchName : 'Branch'}`;
+}
+
+/** The branch footer's value: "name (address)", the address alone, or "Not configured" when neither is stored. */
+export function branchFooterLabel(config: Pick<ConfigService, 'branchName' | 'branchIpAddress'>): string {
+  if (nonEmpty(config.branchName)) return `${config.branchName} (${config.branchIpAddress ?? ''})`;
+  return nonEmpty(config.branchIpAddress) ? config.branchIpAddress : 'Not configured';
+}
+
 export function DeviceIdFooter() {
   const config = useWatch(ConfigService);
   return (
@@ -367,9 +380,7 @@ export function DeviceIdFooter() {
 export function BranchInfoFooter() {
   const config = useWatch(ConfigService);
   if (!hasBranch(config)) return null;
-  const label = config.branchName
-    ? `${config.branchName} (${config.branchIpAddress ?? ''})`
-    : (config.branchIpAddress ?? 'Not configured');
+  const label = branchFooterLabel(config);
   return (
     <div style={footerLine}>
       <BusinessIcon sx={{ fontSize: 16, color: AppColors.textSecondary }} aria-hidden />

@@ -4,8 +4,10 @@ import { Channel } from '../../../../platform/channel';
 import { LoadingState, type LoadingStatus } from '../../../../shared/widgets/loading-status';
 import type { ServerChangeOutcome } from '../../config/services/config-server-change';
 import {
+  branchLabel,
   runSignIn,
   signInChanges,
+  signInRefusal,
   signInSteps,
   type SignInConfig,
   type SignInFlowDeps,
@@ -94,9 +96,9 @@ describe('sign-in flow', () => {
     expect(last('Updating Device ID')?.state).toBe(LoadingState.success);
   });
 
-  it('a server that failed the check and was put back is shown as failed, and sign-in goes on over the old one', async () => {
+  it('a server that failed the check and was not kept is shown as failed, and sign-in goes on over the old one', async () => {
     const config = new ScriptedConfig();
-    config.outcome = 'reverted';
+    config.outcome = 'refused';
     const { last, outcome, logins } = await run(config, { serverAddress: ' 192.0.2.99:9001 ' });
     expect(config.calls).toEqual([`updateConfig 192.0.2.99:9001 ${config.deviceId}`]);
     expect(last('Connecting to Server')?.state).toBe(LoadingState.error);
@@ -104,15 +106,6 @@ describe('sign-in flow', () => {
     expect(last('Checking Configuration')?.state).toBe(LoadingState.error);
     expect(outcome).toEqual({ signedIn: true, serverReverted: true });
     expect(logins).toHaveLength(1);
-  });
-
-  it('a put-back that could not be stored stops the sign-in', async () => {
-    const config = new ScriptedConfig();
-    config.outcome = 'revertFailed';
-    const { last, outcome, logins } = await run(config, { serverAddress: '192.0.2.99' });
-    expect(last('Connecting to Server')?.state).toBe(LoadingState.error);
-    expect(outcome.signedIn).toBe(false);
-    expect(logins).toEqual([]);
   });
 
   it.each([
@@ -147,5 +140,28 @@ describe('sign-in flow', () => {
     expect(last('Authenticating User')).toMatchObject({ state: LoadingState.error, detail: 'Invalid password' });
     expect(last('Loading App Data')?.state).toBe(LoadingState.error);
     expect(outcome.signedIn).toBe(false);
+  });
+});
+
+describe('signInRefusal', () => {
+  it.each([
+    [{ password: '', deviceId: 'OQCNXF89' }, 'Please enter your password'],
+    // An empty device id would reach every stock update as an empty "DeviceID".
+    [{ password: '246', deviceId: '' }, 'Please enter a device ID'],
+    [{ password: '246', deviceId: '   ' }, 'Please enter a device ID'],
+    [{ password: ' ', deviceId: 'OQCNXF89' }, null],
+  ])('%j', (input, refusal) => {
+    expect(signInRefusal(input)).toBe(refusal);
+  });
+});
+
+describe('branchLabel', () => {
+  it.each([
+    [{ branchName: 'Main', branchIpAddress: '192.0.2.5:9001' }, 'Main (192.0.2.5:9001)'],
+    [{ branchName: '', branchIpAddress: '192.0.2.5:9001' }, '192.0.2.5:9001'],
+    [{ branchName: null, branchIpAddress: '' }, 'Unknown Branch'],
+    [{ branchName: '', branchIpAddress: null }, 'Unknown Branch'],
+  ])('%j', (config, label) => {
+    expect(branchLabel(config)).toBe(label);
   });
 });

@@ -50,8 +50,18 @@ export interface SignInChanges {
 
 export interface SignInOutcome {
   readonly signedIn: boolean;
-  /** A changed address whose server failed the check and was put back: the user must hear of it. */
+  /** A changed address whose server failed the check and was not kept: the user must hear of it. */
   readonly serverReverted: boolean;
+}
+
+/**
+ * Why "Login" starts nothing, or null when it may start: a password must be typed (blanks count), and a device id
+ * given, which every stock update carries, as the settings save demands too.
+ */
+export function signInRefusal(input: Pick<SignInInput, 'password' | 'deviceId'>): string | null {
+  if (input.password.length === 0) return 'Please enter your password';
+  if (input.deviceId.trim() === '') return 'Please enter a device ID';
+  return null;
 }
 
 /** Which settings differ from the stored ones; both sides are compared trimmed. */
@@ -125,15 +135,7 @@ export async function runSignIn(
           sink.close();
           return { signedIn: false, serverReverted: false };
         }
-        if (outcome === 'revertFailed') {
-          // The unchecked server is still in force: signing in over it would hide that.
-          send(STEP_CONNECT, LoadingState.error, 'Server check failed, and the previous server could not be restored');
-          send(STEP_CHECK, LoadingState.error);
-          await wait(1000);
-          sink.close();
-          return { signedIn: false, serverReverted: false };
-        }
-        if (outcome === 'reverted') {
+        if (outcome === 'refused') {
           serverReverted = true;
           send(
             STEP_CONNECT,
