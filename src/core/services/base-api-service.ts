@@ -139,6 +139,7 @@ export class BaseApiService {
           headers,
           body: text,
           timeoutMs: POST_TIMEOUT_SECONDS * 1000,
+          unrepeatable: true,
         });
       } catch (e) {
         return networkError(e);
