@@ -24,9 +24,7 @@ test('a stock update sent after lookups kept connections alive is booked once', 
   server.script({ method: 'POST', path: UPDATE_PATH, afterApplying: true, destroy: true });
   const outcome = await page.evaluate(
     async ({ clientUrl, apiUrl, body }) => {
-      const { FetchHttpClient } = (await import(
-        clientUrl
-      )) as typeof import('../../src/platform/http/fetch-http-client');
+      const { FetchHttpClient } = (await import(clientUrl)) as { FetchHttpClient: new () => HttpClient };
       const client = new FetchHttpClient();
       // Lookups and list loads side by side leave several connections kept alive.
       await Promise.all(
