@@ -17,6 +17,7 @@ import { ItemStatus } from './item-status';
 import { RecentlySubmittedItems } from './recently-submitted-items';
 import { isSafeStockAdjustment, unsafeAdjustmentMessage } from './stock-adjustment';
 import { MISSING_ADJUSTMENT_MESSAGE } from './staged-item-validation';
+import { noteDraftHandover } from './draft-handovers';
 import { StagedQueueStore, type StagedQueueBoxes } from './staged-queue-store';
 import type { StockCacheNotice, UnconfirmedLedger } from './stock-update-service';
 import {
@@ -95,6 +96,7 @@ export class InventoryProvider extends ChangeNotifier {
   private _fadeTimer: ReturnType<typeof setInterval> | null = null;
   private _loadError: string | null = null;
   private readonly _store: StagedQueueStore;
+  private readonly _corvel: Pick<CorvelImpl, 'openBox'>;
   private readonly _stockValueProvider: () => StockCacheNotice | null;
   private readonly _lookup: () => ItemLookup | null;
   private readonly _clearedSubscription: Subscription;
@@ -115,7 +117,8 @@ export class InventoryProvider extends ChangeNotifier {
     super();
     const storage = deps.storage ?? CorvelManager.instance;
     this._store = new StagedQueueStore(storage);
-    this._recent = new RecentlySubmittedItems(deps.corvel ?? Corvel);
+    this._corvel = deps.corvel ?? Corvel;
+    this._recent = new RecentlySubmittedItems(this._corvel);
     this._stockValueProvider = deps.stockValueProvider;
     this._lookup = deps.lookup ?? defaultLookup;
     // The draft list hands this method on by itself (`convertToStaged(id, provider.addStagedItem)`).
@@ -173,8 +176,13 @@ export class InventoryProvider extends ChangeNotifier {
    * Stages one item; true once it is stored. On false nothing changed, so the caller keeps its copy
    * (the stock form's draft) instead of losing the work. Refused without an adjustment. An item found
    * only offline carries stand-in ids (`withUnconfirmedIds`) that `confirmItemIds` replaces before sending.
+   * `replacesDrafts` names the drafts the caller removes once the item is staged: the handover is noted
+   * first, so that after a crash the next start removes a draft whose item was staged.
    */
-  async addStagedItem(item: StockItem): Promise<boolean> {
+  async addStagedItem(
+    item: StockItem,
+    { replacesDrafts = [] }: { replacesDrafts?: readonly string[] } = {},
+  ): Promise<boolean> {
     // Without an adjustment there is nothing to book; sending it anyway would change the stock.
     if (item.stockAdjustment === null) {
       debugLog(`Error adding staged item: ${MISSING_ADJUSTMENT_MESSAGE}`);
@@ -189,8 +197,9 @@ export class InventoryProvider extends ChangeNotifier {
         const queue = [...this._stagedItems];
         const statuses = new Map(this._itemStatuses);
         const mTrid = item.mTrid;
+        let staged: StockItem;
         if (mTrid !== null && mTrid !== '') {
-          const staged = item.materialId === null ? item.copyWith({ materialId: mTrid }) : item;
+          staged = item.materialId === null ? item.copyWith({ materialId: mTrid }) : item;
           const index = queue.findIndex((queued) => queued.mTrid === mTrid);
           if (index < 0) {
             queue.push(staged);
@@ -205,9 +214,11 @@ export class InventoryProvider extends ChangeNotifier {
           }
         } else {
           const id = crypto.randomUUID();
-          queue.push(item.copyWith({ mTrid: id, materialId: id }));
+          staged = item.copyWith({ mTrid: id, materialId: id });
+          queue.push(staged);
           statuses.set(id, ItemStatus.newItem);
         }
+        await noteDraftHandover(this._corvel, replacesDrafts, staged.materialId ?? '', staged);
         await this._commit(queue, statuses);
         this.notifyListeners();
         return true;
