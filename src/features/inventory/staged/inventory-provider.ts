@@ -69,6 +69,8 @@ export const NO_LOOKUP_MESSAGE = 'The barcode lookup is not available';
 export const DUPLICATE_ITEM_MESSAGE =
   'This item is staged twice (once found offline): edit or remove one of the two before sending';
 export const NOT_UNCONFIRMED_MESSAGE = 'This item has no unconfirmed submission to send again';
+/** Said when Submit All or "Upload Now" is tapped while an item's answer is still awaited. */
+export const ITEM_BEING_SENT_MESSAGE = 'An item is being sent: wait for its answer before sending again';
 export { ALREADY_SUBMITTING_MESSAGE, UNCONFIRMED_NOT_RESENT_MESSAGE };
 
 function defaultLookup(): ItemLookup | null {

@@ -15,12 +15,11 @@ import { setConnectivity, type Connectivity } from '../../../platform/connectivi
 import { installTrackedHttpClient, restoreHttpClient } from '../../../platform/http/testing/real-time';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
 import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
-import { InventoryProvider, type StockReadBack } from './inventory-provider';
+import { ITEM_BEING_SENT_MESSAGE, InventoryProvider, type StockReadBack } from './inventory-provider';
 import { withUnconfirmedIds } from './item-ids';
 import { ItemStatus } from './item-status';
 import { ALREADY_SUBMITTING_MESSAGE } from './stock-update-service';
 import {
-  ITEM_BEING_SENT_MESSAGE,
   STOCK_RELOAD_DELAY_MS,
   StagedSubmissionFlow,
   scheduleStockReload,

@@ -2,13 +2,15 @@
 import type { StockItem } from '../../../core/models/stock-item';
 import { debugLog } from '../../../platform/log';
 import { errorText } from '../../../platform/error-text';
-import { ALREADY_SUBMITTING_MESSAGE, type InventoryProvider, type StockReadBack } from './inventory-provider';
+import {
+  ALREADY_SUBMITTING_MESSAGE,
+  ITEM_BEING_SENT_MESSAGE,
+  type InventoryProvider,
+  type StockReadBack,
+} from './inventory-provider';
 import { hasUnconfirmedIds } from './item-ids';
 import { ItemStatus } from './item-status';
 import { validateItemForApi } from './staged-item-validation';
-
-/** Said when Submit All is tapped while an item's answer is still awaited. */
-export const ITEM_BEING_SENT_MESSAGE = 'An item is being sent: wait for its answer before sending again';
 
 /** Two seconds after a success the dashboard's lists are reloaded from the server. */
 export const STOCK_RELOAD_DELAY_MS = 2000;
