@@ -208,3 +208,52 @@ for (const [name, reply, outcome] of [
     await context.close();
   });
 }
+
+/** The whole app on the staged items tab, signed in, pointed at this test's server. */
+async function openStagedTab(page: Page, harnessUrl: string): Promise<void> {
+  await page.route('**/settings.json', (route) =>
+    route.fulfill({ json: { defaultServerAddress: server.address, fallbackSignInCodes: ['246'] } }),
+  );
+  await page.goto(`${harnessUrl}/staged-app.html`);
+  await page.waitForFunction(() => window.stagedHarness?.ready === true);
+  expect(await page.evaluate(() => window.stagedHarness.signIn('246'))).toBe(true);
+  await page.evaluate(() => window.stagedHarness.go('/home'));
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: /Inventory/ })
+    .click();
+}
+
+test('a reload during Submit All shows the batch awaiting confirmation, and the buttons send nothing', async ({
+  harnessUrl,
+}) => {
+  const items = server.data.items.filter((item) => item.stock > 10).slice(0, 2);
+  const context = await launch();
+  const page = context.pages()[0] ?? (await context.newPage());
+  await openStagedTab(page, harnessUrl);
+  for (const item of items) {
+    expect(
+      await page.evaluate(
+        ([barcode]) => window.stagedHarness.stage(barcode!, { stockAdjustment: 2 }),
+        [item.barcode],
+      ),
+    ).toBe(true);
+  }
+  bookNowAnswerLate();
+  await page.getByRole('button', { name: 'Submit All (2)' }).click();
+  await page.getByRole('button', { name: 'Submit All Items' }).click();
+  await expect.poll(() => bookings(items)).toEqual([1, 1]);
+
+  await openStagedTab(page, harnessUrl);
+  await expect(page.getByRole('heading', { name: 'Awaiting confirmation (2)' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/i23-shots/reloaded-awaiting-390.png' });
+  await page.getByRole('button', { name: 'Submit All (0)' }).click();
+  await expect(
+    page.getByText('No items to submit. 2 items awaiting confirmation are left out.'),
+  ).toBeVisible();
+  expect(bookings(items)).toEqual([1, 1]);
+  expect(
+    server.requests.filter((request) => request.method === 'POST' && request.path === UPDATE_PATH),
+  ).toHaveLength(1);
+  await context.close();
+});
