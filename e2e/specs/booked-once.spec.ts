@@ -174,6 +174,38 @@ test('a browser killed during a batch leaves every item awaiting confirmation, b
   await context.close();
 });
 
+test('a browser killed while a draft is being staged leaves the draft or the staged item, never both', async ({
+  harnessUrl,
+}) => {
+  const item = server.data.items[20]!;
+  const killable = await startKillableBrowser();
+  const page = await open(killable.context, harnessUrl);
+  const draft = {
+    id: 'draft-1',
+    mnId: item.materialId,
+    materialId: item.materialId,
+    barcode: item.barcode,
+    stockId: item.stockId,
+    productName: item.name,
+    categoryId: String(item.categoryId),
+    unitId: String(item.unitId),
+    quantity: String(item.stock),
+    stockAdjustment: '2',
+  };
+  expect(await page.evaluate((fields) => window.submissionHarness.saveDraft(fields), draft)).toBe(true);
+  await page.evaluate(() => void window.submissionHarness.convertDraft('draft-1'));
+  await killable.kill();
+
+  const context = await launch();
+  const after = await open(context, harnessUrl);
+  const left = [
+    ...(await after.evaluate(() => window.submissionHarness.draftIds())),
+    ...Object.keys(await after.evaluate(() => window.submissionHarness.statuses())),
+  ];
+  expect(left).toHaveLength(1);
+  await context.close();
+});
+
 // What a 2xx reply to a batch leaves: booked items leave the queue, a refusal keeps them for a retry, and
 // anything else keeps them awaiting confirmation, never dropped and never sent again on their own.
 for (const [name, reply, outcome] of [
