@@ -714,6 +714,25 @@ describe('items in flight', () => {
     expect((await restart()).stagedItems.map((item) => item.materialId)).toEqual([a.materialId]);
   });
 
+  it.each([
+    ['booked', {}, []],
+    ['refused', { json: { success: false, message: 'Locked' } }, [ItemStatus.newItem]],
+  ] as const)(
+    'ends the flight of an item sent straight through the service once %s',
+    async (_n, rule, left) => {
+      const { provider } = await openProvider();
+      const a = sample(12);
+      await provider.addStagedItem(stagedFrom(a));
+      server.script({ method: 'POST', path: UPDATE_PATH, times: 1, ...rule });
+      await bed.service.submitStockItem(provider.stagedItems[0]!);
+      // The outcome is stored behind the queue's box work; a load waits for it.
+      await provider.loadStagedItems();
+      expect(provider.isBeingSent(stagedFrom(a))).toBe(false);
+      const after = await restart();
+      expect(after.stagedItems.map((item) => after.getItemStatus(item.materialId))).toEqual(left);
+    },
+  );
+
   it('sends nothing when the mark cannot be stored, and says so', async () => {
     const { provider, control } = await gatedProvider();
     const a = sample(15);

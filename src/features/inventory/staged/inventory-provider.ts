@@ -593,11 +593,17 @@ export class InventoryProvider extends ChangeNotifier {
       isUnconfirmed: (item) => this._isUnconfirmed(item),
       isInFlight: (item) => this.isBeingSent(item),
       markInFlight: (items) => this._markInFlight(items),
-      markUnconfirmed: (items, result) => {
-        for (const item of items) this._markingUnconfirmed.add(item);
-        void this._markSent(items, result).finally(() => {
-          for (const item of items) this._markingUnconfirmed.delete(item);
-        });
+      markAnswered: (items, result) => {
+        if (result.success) {
+          void this.removeSubmittedItems(items);
+        } else if (result.unconfirmed) {
+          for (const item of items) this._markingUnconfirmed.add(item);
+          void this._markSent(items, result).finally(() => {
+            for (const item of items) this._markingUnconfirmed.delete(item);
+          });
+        } else {
+          void this._settleRefused(items, result.message);
+        }
       },
     };
     try {

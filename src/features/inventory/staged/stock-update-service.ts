@@ -53,7 +53,11 @@ export interface UnconfirmedLedger {
    * that could not be stored, and then nothing is sent.
    */
   markInFlight(items: readonly StockItem[]): Promise<void>;
-  markUnconfirmed(items: readonly StockItem[], result: StockUpdateResult): void;
+  /**
+   * Told the outcome of a request that left: the items leave the queue, stay with the refusal, or wait for
+   * the user's confirmation, and their flight ends in that write.
+   */
+  markAnswered(items: readonly StockItem[], result: StockUpdateResult): void;
 }
 
 /** One entry of "StockUpdateHdr"; the key order is what the server reads. */
@@ -258,18 +262,14 @@ export class StockUpdateService {
       logApiResponse(
         new ApiResponse({ status: response.status, data: reply ?? null, message: response.message }),
       );
-      if (response.status !== ApiStatus.success) {
-        const failed = failedResult(response);
-        if (failed.unconfirmed) {
-          this._ledger?.markUnconfirmed(items, failed);
-          // The stock may have changed on the server: the cached figures are no longer to be trusted.
-          await this._invalidateAfterUpdate(items);
-        }
-        return failed;
-      }
-      await this._invalidateAfterUpdate(items);
-      const result = resultOf(readStockUpdateReply(reply), road.defaultMessage);
-      if (result.unconfirmed) this._ledger?.markUnconfirmed(items, result);
+      const result =
+        response.status === ApiStatus.success
+          ? resultOf(readStockUpdateReply(reply), road.defaultMessage)
+          : failedResult(response);
+      this._ledger?.markAnswered(items, result);
+      // After an unknown outcome too: the stock may have changed on the server.
+      if (response.status === ApiStatus.success || result.unconfirmed)
+        await this._invalidateAfterUpdate(items);
       return result;
     } catch (error) {
       return logException(road.heading, error);
