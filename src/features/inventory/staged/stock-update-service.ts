@@ -42,7 +42,7 @@ export type StockUpdateAuth = Pick<AuthService, 'getHeaders' | 'getUsername' | '
 /**
  * The holder of the items sent and of those whose outcome is unknown (the staged queue). Whatever road
  * sends an item, the service asks it first, has it store the item as in flight before the request leaves,
- * and tells it after an unknown outcome, so no road sends such an item twice unasked.
+ * and tells it the outcome, so no road sends such an item twice unasked.
  */
 export interface UnconfirmedLedger {
   isUnconfirmed(item: StockItem): boolean;
