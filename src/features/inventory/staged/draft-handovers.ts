@@ -7,9 +7,9 @@ import { debugLog } from '../../../platform/log';
 import { formDraftType } from '../draft/form-draft-adapter';
 
 /**
- * Draft id → the staged item that replaces it, as the JSON text {"key": box key, "stamp": its `updatedAt` in
- * milliseconds or null}. Written before the staged item, so that after a crash at any moment the next start
- * knows whether the item landed: then the draft goes; otherwise the draft stays and the note goes.
+ * Draft id → the staged item that replaces it, as the JSON text {"key": box key, "stamp": what the item
+ * books}. Written before the staged item, so that after a crash at any moment the next start knows whether
+ * the item landed: then the draft goes; otherwise the draft stays and the note goes.
  */
 export const DRAFT_HANDOVERS_BOX = 'draft_handovers';
 const STAGED_ITEMS_BOX = 'staged_items';
@@ -17,11 +17,22 @@ const DRAFTS_BOX = 'form_drafts';
 
 interface Handover {
   readonly key: string;
-  readonly stamp: number | null;
+  readonly stamp: string;
 }
 
-function stampOf(item: StockItem): number | null {
-  return item.updatedAt?.getTime() ?? null;
+/**
+ * What the item books and when it was made, in fields that come back from the box exactly as written. An
+ * item queued under the key with this stamp holds the draft's work, whichever staging put it there.
+ */
+function stampOf(item: StockItem): string {
+  return JSON.stringify([
+    item.mTrid,
+    item.STO_ID,
+    item.stockAdjustment,
+    item.expiry,
+    item.createdAt?.getTime() ?? null,
+    item.updatedAt?.getTime() ?? null,
+  ]);
 }
 
 function readHandover(value: unknown): Handover | null {
@@ -30,7 +41,7 @@ function readHandover(value: unknown): Handover | null {
     const parsed = JSON.parse(value) as unknown;
     if (typeof parsed !== 'object' || parsed === null) return null;
     const { key, stamp } = parsed as Record<string, unknown>;
-    if (typeof key !== 'string' || !(stamp === null || typeof stamp === 'number')) return null;
+    if (typeof key !== 'string' || typeof stamp !== 'string') return null;
     return { key, stamp };
   } catch {
     return null;
