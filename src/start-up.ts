@@ -6,6 +6,7 @@ import { StockItemAdapter, stockItemType } from './core/models/stock-item-adapte
 import { GlobalKeys } from './core/navigation/global-keys';
 import { BoxFileEraser } from './core/services/box-file-eraser';
 import { userWorkBoxes } from './core/services/user-work-boxes';
+import { settleDraftHandovers } from './features/inventory/staged/draft-handovers';
 import { CorvelManager } from './core/services/corvel-manager';
 import { FeedbackService } from './core/services/feedback-service';
 import { NavigationService } from './core/services/navigation-service';
@@ -185,6 +186,9 @@ export async function startUp(platform: StartUpPlatform = browserPlatform): Prom
       },
     }),
   );
+
+  // Before anything reads the drafts or the queue: a draft staged just before the app stopped goes.
+  await settleDraftHandovers(Corvel);
 
   AuthService.install(new AuthService(Corvel, cipher));
   serviceLocator.registerSingleton(ConfigService, await readyConfigService(cipher));

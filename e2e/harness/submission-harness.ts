@@ -4,6 +4,8 @@ import { StockItem, type StockItemFields } from '../../src/core/models/stock-ite
 import { serviceLocator } from '../../src/core/services/service-registry';
 import { parseAppSettings } from '../../src/core/settings/settings';
 import { AuthService } from '../../src/features/auth/login/services/auth-service';
+import { DraftProvider } from '../../src/features/inventory/draft/draft-provider';
+import { FormDraft, type FormDraftFields } from '../../src/features/inventory/draft/form-draft';
 import { InventoryProvider } from '../../src/features/inventory/staged/inventory-provider';
 import { itemStatusName } from '../../src/features/inventory/staged/item-status';
 import { acquireAppInstanceLock } from '../../src/platform/app-instance-lock';
@@ -24,6 +26,10 @@ declare global {
       readBackFirst(): Promise<{ stagedStock: number | null; serverStock: number | null }>;
       /** Material id → bare status name of every queued item. */
       statuses(): Record<string, string>;
+      saveDraft(fields: FormDraftFields): Promise<boolean>;
+      /** Stages the draft as the draft list does. */
+      convertDraft(id: string): Promise<boolean>;
+      draftIds(): string[];
     };
   }
 }
@@ -39,6 +45,8 @@ await startUp({
 await serviceLocator.get(AuthService).login(SIGN_IN_CODE, 'ana');
 const queue = new InventoryProvider({ stockValueProvider: () => null });
 await queue.loadStagedItems();
+const drafts = new DraftProvider();
+await drafts.loadDrafts();
 
 const first = () => {
   const item = queue.stagedItems[0];
@@ -69,6 +77,9 @@ window.submissionHarness = {
     const { stagedStock, serverStock } = await queue.readBackServerStock(first());
     return { stagedStock, serverStock };
   },
+  saveDraft: (fields) => drafts.saveDraft(new FormDraft(fields)),
+  convertDraft: (id) => drafts.convertToStaged(id, queue.addStagedItem),
+  draftIds: () => drafts.drafts.map((draft) => draft.id),
   statuses: () =>
     Object.fromEntries(
       queue.stagedItems.map((item) => [

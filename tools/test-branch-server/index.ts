@@ -7,6 +7,8 @@
  *   server.data.items[0].barcode                              // a valid EAN-13 the server knows
  *   server.script({ method: 'GET', path: '/api/Material/stockvalue', status: 503, times: 2 });
  *   const held = server.script({ path: '/api/Material/getmaterial', hang: true });
+ *   server.script({ method: 'POST', path: '/api/Material/stockupdate', afterApplying: true, hang: true });
+ *                                                             // books at once, answers late (or never)
  *   ...; held.release();                                      // held requests now get their reply
  *   server.requests.filter((r) => r.path === '/api/Material/stockupdate')[0]?.json
  *   server.clearRequests(); server.resetScript();

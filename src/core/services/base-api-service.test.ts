@@ -227,11 +227,14 @@ describe('BaseApiService.post', () => {
     expect(response.failure).toBe(ApiFailure.serverError);
   });
 
-  it('converts an empty success body as no reply object', async () => {
-    server.script({ method: 'POST', path: '/api/Material/stockupdate', body: '' });
-    const response = await drive(api.post(body, {}, identity, postUrl()));
+  it.each([
+    ['an empty success body as no JSON value at all', '', undefined],
+    ['a JSON null as null', 'null', null],
+  ])('converts %s', async (_name, text, json) => {
+    server.script({ method: 'POST', path: '/api/Material/stockupdate', body: text });
+    const response = await drive(api.post(body, {}, (value) => ({ value }), postUrl()));
     expect(response.status).toBe(ApiStatus.success);
-    expect(response.data).toBeNull();
+    expect(response.data).toEqual({ value: json });
   });
 
   it('tells a refused connection apart: nothing can have arrived', async () => {

@@ -57,11 +57,11 @@ function networkError<T>(e: unknown): ApiResponse<T> {
   return ApiResponse.error<T>(`Network error: ${errorText(e)}`, null, exchangeFailure(e));
 }
 
-/** A POST reply's body: an empty one is no reply object (null), not an error. */
+/** A POST reply's body: an empty one is converted as undefined (no JSON value at all), not an error. */
 function convertPostReply<T>(reply: HttpResponse, fromJson: (json: unknown) => T): ApiResponse<T> {
   try {
     const text = bodyText(reply);
-    return ApiResponse.success(fromJson(text.trim() === '' ? null : (JSON.parse(text) as unknown)));
+    return ApiResponse.success(fromJson(text.trim() === '' ? undefined : (JSON.parse(text) as unknown)));
   } catch (e) {
     return ApiResponse.error<T>(`Unreadable reply: ${errorText(e)}`, null, ApiFailure.unreadable);
   }
@@ -139,6 +139,7 @@ export class BaseApiService {
           headers,
           body: text,
           timeoutMs: POST_TIMEOUT_SECONDS * 1000,
+          unrepeatable: true,
         });
       } catch (e) {
         return networkError(e);

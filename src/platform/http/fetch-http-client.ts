@@ -49,6 +49,11 @@ export class FetchHttpClient implements HttpClient {
           // and reuses a reply only as far as the server's own caching headers allow.
           // A redirect is an answer of the server, never followed: it could carry the sign-in token elsewhere.
           redirect: 'manual',
+          // Chromium keeps the connections of requests without credentials apart from the others, and resends
+          // a request by itself only on a connection it reused: so a request that must not be repeated never
+          // rides a connection kept alive by the lookups and list loads. What this cannot keep apart is a
+          // connection left open by the previous such request.
+          ...(request.unrepeatable ? { credentials: 'omit' as const } : {}),
           signal,
         });
       } catch (e) {

@@ -9,6 +9,12 @@ export interface HttpRequest {
   /** Text body of a POST. */
   readonly body?: string;
   readonly timeoutMs: number;
+  /**
+   * The request must reach the server at most once (a stock update, which the server cannot recognise as a
+   * repeat): the client sends it on no connection that other requests left open, since an engine resends by
+   * itself a request whose kept-alive connection breaks before the reply.
+   */
+  readonly unrepeatable?: boolean;
 }
 
 /** A reply read in full. Header names are lower case. */

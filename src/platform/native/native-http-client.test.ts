@@ -91,6 +91,24 @@ describe('NativeHttpClient', () => {
     await expect(client.send({ method: 'GET', url, timeoutMs: 1000 })).rejects.toBeInstanceOf(kind);
   });
 
+  it('sends each request once, on a connection kept for no other: a dropped one is never tried again', async () => {
+    const { client, calls } = clientAnswering(
+      new Error('unexpected end of stream on http://10.0.0.5:8080/...'),
+    );
+    const sent = client.send({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"StockUpdateHdr":[]}',
+      timeoutMs: 30_000,
+      unrepeatable: true,
+    });
+    await expect(sent).rejects.toBeInstanceOf(HttpNetworkError);
+    await client.send({ method: 'GET', url, timeoutMs: 1000 }).catch(() => undefined);
+    expect(calls).toHaveLength(2);
+    for (const call of calls) expect(call.headers).toMatchObject({ Connection: 'close' });
+  });
+
   it('times out over the whole exchange even when the bridge keeps reading', async () => {
     vi.useFakeTimers();
     const client = new NativeHttpClient(() => new Promise(() => undefined));

@@ -70,7 +70,10 @@ export class NativeHttpClient implements HttpClient {
     const options: HttpOptions = {
       url: request.url,
       method: request.method,
-      headers: request.headers ? { ...request.headers } : {},
+      // The bridge's connection pool would retry a request by itself when a pooled connection breaks, and it
+      // has no setting to stop that: so no connection is ever kept for a next request, and each request is
+      // sent once, on a connection of its own.
+      headers: { ...request.headers, Connection: 'close' },
       connectTimeout: request.timeoutMs,
       readTimeout: request.timeoutMs,
       disableRedirects: true,

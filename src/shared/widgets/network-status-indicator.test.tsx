@@ -6,7 +6,10 @@ import type { StockItem } from '../../core/models/stock-item';
 import { ConnectivityUtils, NetworkStatus as PillStatus } from '../../core/services/connectivity-utils';
 import { NetworkService, NetworkStatus } from '../../core/services/network-service';
 import { AuthService } from '../../features/auth/login/services/auth-service';
-import { InventoryProvider } from '../../features/inventory/staged/inventory-provider';
+import {
+  InventoryProvider,
+  ITEM_BEING_SENT_MESSAGE,
+} from '../../features/inventory/staged/inventory-provider';
 import { ItemStatus } from '../../features/inventory/staged/item-status';
 import { ChangeNotifier } from '../../platform/change-notifier';
 import { Navigator } from '../../platform/navigator/navigator';
@@ -18,6 +21,10 @@ class FakeInventory extends ChangeNotifier {
   stagedItems: StockItem[] = [];
   statuses = new Map<string, ItemStatus>();
   retryFailedSubmissions = vi.fn(async () => true);
+  sending = new Set<string>();
+  isBeingSent(item: StockItem) {
+    return item.materialId !== null && this.sending.has(item.materialId);
+  }
   stage(statuses: ItemStatus[]) {
     this.stagedItems = statuses.map((_, i) => ({ materialId: `m${i}` }) as StockItem);
     this.statuses = new Map(statuses.map((status, i) => [`m${i}`, status]));
@@ -124,6 +131,15 @@ describe('NetworkStatusIndicator', () => {
     fireEvent.click(within(toast()!).getByRole('button', { name: 'Upload Now' }));
     expect(inventory.retryFailedSubmissions).toHaveBeenCalledTimes(1);
     expect(toast()).toBeNull();
+  });
+
+  it('"Upload Now" says an item is being sent while its answer is awaited', async () => {
+    inventory.stage([failed, failed]);
+    inventory.sending.add('m0');
+    await send(offline, online);
+    fireEvent.click(within(toast()!).getByRole('button', { name: 'Upload Now' }));
+    expect(inventory.retryFailedSubmissions).toHaveBeenCalledTimes(1);
+    expect(toast()).toHaveTextContent(ITEM_BEING_SENT_MESSAGE);
   });
 
   it('offers nothing while nobody is signed in, and retries nothing when the sign-in ran out meanwhile', async () => {

@@ -7,7 +7,10 @@ import { FeedbackType } from '../../core/services/feedback-type';
 import { NetworkService, NetworkStatus } from '../../core/services/network-service';
 import { AppColors } from '../../core/theme/app-colors';
 import { AuthService } from '../../features/auth/login/services/auth-service';
-import { InventoryProvider } from '../../features/inventory/staged/inventory-provider';
+import {
+  InventoryProvider,
+  ITEM_BEING_SENT_MESSAGE,
+} from '../../features/inventory/staged/inventory-provider';
 import { ItemStatus } from '../../features/inventory/staged/item-status';
 import type { NavigatorKey } from '../../platform/navigator/navigator-key';
 import { useRead, useSharedObjectScope } from '../../platform/shared-objects';
@@ -108,6 +111,10 @@ export function checkPendingUploads(
           );
         return;
       }
+      // Items whose answer is still awaited are not sent again; the others go.
+      const current = navigatorKey.current;
+      if (current && inventory.stagedItems.some((item) => inventory.isBeingSent(item)))
+        ToastNotification.show(current, ITEM_BEING_SENT_MESSAGE, FeedbackType.warning, SIGN_IN_TOAST_MS);
       void inventory.retryFailedSubmissions();
     },
   );

@@ -428,6 +428,23 @@ describe("the user's refresh", () => {
     );
   });
 
+  it('keeps every saved row when the server answers a refresh with no list data, and says so', async () => {
+    const provider = newProvider();
+    await provider.loadStockValuePage(1, 100);
+    await provider.loadNegativeStockPage(1, 100);
+    server.script({ path: /stockvalue|negativestock/, json: { not: 'a list' } });
+    const events = record(provider);
+    await provider.forceRefresh();
+    await until(() => events.some((e) => e.step === RefreshStep.error));
+    expect(events.at(-1)?.error).toBe('The saved stock lists were kept.');
+    expect(events.at(-1)?.message).toMatch(/The reply holds no stock list/);
+    expect(provider.stockValueItems).toHaveLength(100);
+    expect(provider.negativeStockItems).toHaveLength(100);
+    expect((await provider.lookupItemInLocalCache(valueRows()[42]!.barcode))?.barcode).toBe(
+      valueRows()[42]!.barcode,
+    );
+  });
+
   it('replaces only the list whose page the server sent when the other list fails', async () => {
     const provider = newProvider();
     await provider.loadStockValuePage(1, 100);

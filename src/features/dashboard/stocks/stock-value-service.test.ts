@@ -252,18 +252,48 @@ describe('negative reply shapes', () => {
   ];
 
   it.each([
-    ['a bare list', rows, 2, undefined],
-    ['data with a whole total', { data: rows, total: 250 }, 2, 250],
-    ['data with a text total', { data: rows, total: '250' }, 2, undefined],
-    ['an object without data', { rows }, 0, undefined],
-    ['data that is no list', { data: 'x' }, 0, undefined],
-    ['a text', 'rows', 0, undefined],
-  ])('reads %s', async (_name, json, count, total) => {
+    ['a bare list', rows, 2],
+    ['data with a whole total', { data: rows, total: 250 }, 2],
+    ['data with a text total', { data: rows, total: '250' }, 2],
+  ])('reads %s', async (_name, json, count) => {
     server.script({ path: '/api/Material/negativestock', json, times: 1 });
     const response = await service.getNegativeStockItems(true, 1, 100);
     expect(response.status).toBe(ApiStatus.success);
     expect(response.data).toHaveLength(count);
-    expect((await metadata()).get('total_negative_items')).toBe(total ?? 0);
+  });
+
+  it.each([
+    ['whole', { data: rows, total: 250 }, 250],
+    ['a text', { data: rows, total: '250' }, 0],
+  ])('stores a total that is %s as it says', async (_name, json, total) => {
+    server.script({ path: '/api/Material/negativestock', json, times: 1 });
+    await service.getNegativeStockItems(true, 1, 100);
+    expect((await metadata()).get('total_negative_items')).toBe(total);
+  });
+
+  // A 2xx reply without the list data: the saved list stays, and the fetch is a failure.
+  it.each([
+    ['negative', 'an object without data', { rows }],
+    ['negative', 'data that is no list', { data: 'x' }],
+    ['negative', 'a text', 'rows'],
+    ['value', 'an object that is no list', { not: 'a list' }],
+    ['value', 'null', null],
+  ] as const)('fails the %s fetch of %s and keeps the saved rows', async (type, _name, json) => {
+    const load = () =>
+      type === 'negative'
+        ? service.getNegativeStockItems(true, 1, 100)
+        : service.getStockValueItems(true, 1, 100);
+    const saved = (await load()).data?.length ?? 0;
+    expect(saved).toBeGreaterThan(0);
+    useFakeClock();
+    server.script({
+      path: type === 'negative' ? '/api/Material/negativestock' : '/api/Material/stockvalue',
+      json,
+    });
+    const response = await drive(load());
+    expect([response.status, response.fromCache]).toEqual([ApiStatus.success, true]);
+    expect(response.message).toMatch(/The reply holds no stock list/);
+    expect(response.data).toHaveLength(saved);
   });
 
   it('fails the fetch when a row is not a JSON object', async () => {

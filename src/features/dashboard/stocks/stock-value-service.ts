@@ -46,8 +46,14 @@ function readRows(list: readonly unknown[]): StockValue[] {
   });
 }
 
+/** A reply without the list fails the attempt: it must never replace the saved list with nothing. */
+function noListError(): TypeError {
+  return new TypeError('The reply holds no stock list');
+}
+
 function readStockValueBody(json: unknown): StockValue[] {
-  return Array.isArray(json) ? readRows(json) : [];
+  if (!Array.isArray(json)) throw noListError();
+  return readRows(json);
 }
 
 function pageUrl(base: string, page: number, pageSize: number): string {
@@ -284,7 +290,7 @@ export class StockValueService extends BaseApiService {
       return readRows(data);
     }
     debugLog('⚠️ Unexpected response format from API');
-    return [];
+    throw noListError();
   }
 
   private async _cacheFetchedPage(

@@ -5,6 +5,7 @@ import { setHaptics, type Haptics } from '../../../platform/haptics';
 import { until } from '../../../platform/http/testing/real-time';
 import { MemoryLogSink, setLogSink, type LogSink } from '../../../platform/log';
 import { RecordingHaptics } from '../../../platform/testing/recording-haptics';
+import { settleDraftHandovers } from '../staged/draft-handovers';
 import { InventoryProvider } from '../staged/inventory-provider';
 import { openInventoryCaptureStore, type InventoryCaptureStore } from '../testing/inventory-capture-store';
 import { DraftProvider } from './draft-provider';
@@ -254,15 +255,42 @@ describe('DraftProvider.convertToStaged into the staged queue', () => {
     queue.dispose();
   });
 
-  it('never leaves the adjustment both as draft and staged item when the draft cannot be deleted', async () => {
+  // The app stops at each step of a conversion (a write that never lands): the next start finds the draft or
+  // the staged item, never both and never neither.
+  it.each([
+    ['before the note of the handover', 'draft_handovers.corvel', 'draft'],
+    ['before the staged item', 'staged_items.corvel', 'draft'],
+    ['before the draft is removed', 'form_drafts.corvel', 'staged'],
+  ] as const)('leaves one of the two when the app stops %s', async (_name, path, survivor) => {
     const [provider, queue] = [await openProvider(), await openQueue()];
     await provider.saveDraft(draft('1', 5, { materialId: 'M1', stockAdjustment: '3' }));
-    store.fileSystem.injectFault({ operation: 'write', path: 'form_drafts.corvel' });
-    expect(await provider.convertToStaged('1', queue.addStagedItem)).toBe(false);
-    expect(provider.conversionError).toBe('The draft could not be removed, so it was not staged');
-    expect(queue.stagedItems).toEqual([]);
-    expect(ids(provider)).toEqual(['1']);
+    store.fileSystem.injectFault({ operation: 'write', path });
+    await provider.convertToStaged('1', queue.addStagedItem);
+    // Until the next start a draft left in its box is not offered beside its staged item.
+    expect(ids(provider).length + queue.stagedItems.length).toBe(1);
     queue.dispose();
+    store.fileSystem.clearFaults();
+    store = await store.restart();
+    await settleDraftHandovers(store.corvel);
+    const [restarted, restartedQueue] = [await openProvider(), await openQueue()];
+    expect(ids(restarted)).toEqual(survivor === 'draft' ? ['1'] : []);
+    expect(restartedQueue.stagedItems.map((item) => item.materialId)).toEqual(
+      survivor === 'staged' ? ['M1'] : [],
+    );
+    restartedQueue.dispose();
+  });
+
+  it('lets the next start keep a draft whose older version was staged before', async () => {
+    const [provider, queue] = [await openProvider(), await openQueue()];
+    await queue.addStagedItem(draft('0', 1, { materialId: 'M1', stockAdjustment: '1' }).toStockItem());
+    await provider.saveDraft(draft('1', 5, { materialId: 'M1', stockAdjustment: '3' }));
+    store.fileSystem.injectFault({ operation: 'write', path: 'staged_items.corvel' });
+    expect(await provider.convertToStaged('1', queue.addStagedItem)).toBe(false);
+    queue.dispose();
+    store.fileSystem.clearFaults();
+    store = await store.restart();
+    await settleDraftHandovers(store.corvel);
+    expect(ids(await openProvider())).toEqual(['1']);
   });
 
   it('keeps a draft without an adjustment: the queue refuses it', async () => {

@@ -27,8 +27,14 @@ export interface DraftProviderOptions {
   corvel?: CorvelImpl;
 }
 
-/** Stages one item; false when it could not be stored. */
-export type AddStagedItem = (item: StockItem) => Promise<boolean>;
+/**
+ * Stages one item; false when it could not be stored. `replacesDrafts` names the drafts removed once it is
+ * staged, so that a crash between the two still leaves only one of them.
+ */
+export type AddStagedItem = (
+  item: StockItem,
+  options?: { replacesDrafts?: readonly string[] },
+) => Promise<boolean>;
 
 /** The texts the form and older versions use for "no date". */
 function _isDefaultDate(text: string | null): boolean {
@@ -155,8 +161,9 @@ export class DraftProvider extends ChangeNotifier {
 
   /**
    * Turns the draft into a staged item and removes the draft, so that one adjustment is never both: the
-   * draft is deleted first, and put back when staging fails. False (with `conversionError`) when the
-   * draft is missing, cannot be deleted, or the item is not staged; the draft then stays.
+   * item is staged with a note that it replaces the draft, then the draft is deleted; after a crash between
+   * the two the next start removes the draft. False (with `conversionError`) when the draft is missing or
+   * the item is not staged; the draft then stays.
    */
   async convertToStaged(id: string, addStagedItem: AddStagedItem): Promise<boolean> {
     this.conversionError = null;
@@ -174,18 +181,17 @@ export class DraftProvider extends ChangeNotifier {
       debugLog(`- Original quantity: ${String(item.S_Quantity)}`);
       debugLog(`- Stock adjustment: ${String(item.stockAdjustment)}`);
       debugLog(`- Expiry date: ${String(item.expiry)}`);
-      if (!(await this.deleteDraft(id))) {
-        return this._conversionFailed('The draft could not be removed, so it was not staged');
-      }
       let staged = false;
       try {
-        staged = await addStagedItem(item);
+        staged = await addStagedItem(item, { replacesDrafts: [id] });
       } catch (error) {
         debugLog(`Error converting draft: ${String(error)}`);
       }
-      if (!staged) {
-        await this._restore(draft);
-        return this._conversionFailed('The item could not be staged; the draft is kept');
+      if (!staged) return this._conversionFailed('The item could not be staged; the draft is kept');
+      if (!(await this.deleteDraft(id))) {
+        // Staged all the same: the next start removes the draft from its box; until then it is not offered.
+        this.drafts = this.drafts.filter((entry) => entry.id !== id);
+        this.notifyListeners();
       }
       return true;
     } catch (error) {
@@ -199,22 +205,6 @@ export class DraftProvider extends ChangeNotifier {
     this.conversionError = reason;
     this.notifyListeners();
     return false;
-  }
-
-  /**
-   * Puts a draft back after a failed staging. When the box refuses it too, the list in memory keeps it,
-   * so the entry is not lost while the app runs and a later try can still stage it.
-   */
-  private async _restore(draft: FormDraft): Promise<void> {
-    try {
-      const box = await this._storage.formDraftsBoxT(formDraftType);
-      await box.put(draft.id, new FormDraft(draft.fields()));
-    } catch (error) {
-      debugLog(`Error restoring draft: ${String(error)}`);
-    }
-    if (!this.drafts.some((entry) => entry.id === draft.id)) {
-      this.drafts = [...this.drafts, draft].sort(newestFirst);
-    }
   }
 
   override dispose(): void {

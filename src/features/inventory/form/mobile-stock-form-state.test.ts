@@ -6,6 +6,7 @@ import { MemoryLogSink, setLogSink, type LogSink } from '../../../platform/log';
 import { RecordingHaptics } from '../../../platform/testing/recording-haptics';
 import { DraftProvider } from '../draft/draft-provider';
 import { FormDraft, type FormDraftFields } from '../draft/form-draft';
+import { settleDraftHandovers } from '../staged/draft-handovers';
 import { InventoryProvider } from '../staged/inventory-provider';
 import { openInventoryCaptureStore, type InventoryCaptureStore } from '../testing/inventory-capture-store';
 import {
@@ -618,6 +619,31 @@ describe('"Save Item"', () => {
     expect(ui.calls).not.toContain('saved');
     expect(form.isSaving).toBe(false);
     expect(drafts.drafts.map((d) => [d.productName, d.stockAdjustment])).toEqual([['Cooking Oil 2L', '5']]);
+  });
+
+  it('leaves the staged item alone after the app stopped before its draft was removed', async () => {
+    const form = await readyNewItem('5');
+    form.onAppPaused();
+    await vi.waitFor(() => expect(drafts.drafts).toHaveLength(1));
+    // The removal of the draft never lands: the app was killed right after the item was staged.
+    store.fileSystem.injectFault({ operation: 'write', path: 'form_drafts.corvel' });
+    await form.saveItem();
+    expect(queue.stagedItems).toHaveLength(1);
+    queue.dispose();
+    store.fileSystem.clearFaults();
+    store = await store.restart();
+    await settleDraftHandovers(store.corvel);
+    const restarted = new DraftProvider({ storage: store.manager, corvel: store.corvel });
+    await restarted.loadDrafts();
+    expect(restarted.drafts).toEqual([]);
+    const restartedQueue = new InventoryProvider({
+      storage: store.manager,
+      corvel: store.corvel,
+      stockValueProvider: () => null,
+    });
+    await restartedQueue.loadStagedItems();
+    expect(restartedQueue.stagedItems.map((item) => item.MaterialName)).toEqual(['Cooking Oil 2L']);
+    restartedQueue.dispose();
   });
 
   it('reports a queue that throws as a failure, never as success', async () => {

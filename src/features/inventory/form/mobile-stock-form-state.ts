@@ -73,7 +73,8 @@ export interface FormDrafts {
 
 /** What the form needs of the staged queue. */
 export interface FormStagedQueue {
-  addStagedItem(item: StockItem): Promise<boolean>;
+  /** `replacesDrafts`: the drafts removed once the item is staged, noted so that a crash leaves only one. */
+  addStagedItem(item: StockItem, options?: { replacesDrafts?: readonly string[] }): Promise<boolean>;
 }
 
 /** The category list as the form reads it; it tells its listeners whenever the list may have changed. */
@@ -633,10 +634,15 @@ export class MobileStockFormState extends ChangeNotifier {
     await this._draftWrites;
   }
 
-  private async _deleteWrittenDrafts(): Promise<void> {
+  /** Every draft this form wrote or opened. */
+  private _draftIds(): string[] {
     const ids = new Set(this._writtenDraftIds);
     if (this.draftId !== null) ids.add(this.draftId);
-    for (const id of ids) {
+    return [...ids];
+  }
+
+  private async _deleteWrittenDrafts(): Promise<void> {
+    for (const id of this._draftIds()) {
       if (!(await this._deps.drafts.deleteDraft(id))) debugLog(`⚠️ Draft ${id} could not be deleted`);
     }
   }
@@ -791,7 +797,7 @@ export class MobileStockFormState extends ChangeNotifier {
       debugLog(`   - Stock Adjustment (for update API): ${String(item.stockAdjustment)}`);
       debugLog(`   - Expected Final Quantity: ${String(item.stockAdjustment)}`);
       ui.dismissKeyboard();
-      if (!(await this._deps.stagedQueue.addStagedItem(item))) {
+      if (!(await this._deps.stagedQueue.addStagedItem(item, { replacesDrafts: this._draftIds() }))) {
         debugLog('❌ ITEM NOT STAGED: the staged queue refused it; the draft is kept');
         // The entry must survive the failure: the draft holds what the user sees now.
         await this.saveDraft();

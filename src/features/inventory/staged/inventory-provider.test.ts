@@ -21,7 +21,7 @@ import {
   useFakeClock,
 } from '../../../platform/http/testing/real-time';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
-import { DUPLICATE_ITEM_MESSAGE, InventoryProvider } from './inventory-provider';
+import { ALREADY_SUBMITTING_MESSAGE, DUPLICATE_ITEM_MESSAGE, InventoryProvider } from './inventory-provider';
 import { ItemStatus } from './item-status';
 import { NOT_SIGNED_IN_MESSAGE, UNCONFIRMED_NOT_RESENT_MESSAGE } from './stock-update-service';
 import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
@@ -625,6 +625,175 @@ describe('single submission', () => {
     expect(result).toEqual({ success: false, message: 'Locked', unconfirmed: false });
     expect(provider.getItemStatus(sample(18).materialId)).toBe(ItemStatus.newItem);
     expect(provider.submissionErrors.get(sample(18).materialId)).toBe('Locked');
+  });
+});
+
+describe('items in flight', () => {
+  /** A provider whose box writes can be held at a gate or made to fail. */
+  async function gatedProvider() {
+    const manager = managerOver(bed.store, bed.corvel);
+    const control = { gate: Promise.resolve(), failStatuses: false };
+    const provider = new InventoryProvider({
+      storage: {
+        stagedItemsBoxT: async () => {
+          await control.gate;
+          return manager.stagedItemsBoxT();
+        },
+        itemStatusesBoxT: async () => {
+          if (control.failStatuses) throw new Error('disk full');
+          return manager.itemStatusesBoxT();
+        },
+        joinClears: (participant) => manager.joinClears(participant),
+      },
+      corvel: bed.corvel,
+      stockValueProvider: () => null,
+    });
+    opened.push(provider);
+    await provider.loadStagedItems();
+    return { provider, control };
+  }
+
+  const roads = [
+    ['a batch', (provider: InventoryProvider) => provider.submitAllStagedItems()],
+    [
+      'a single submission',
+      (provider: InventoryProvider) => provider.submitStagedItem(provider.stagedItems[0]!),
+    ],
+  ] as const;
+
+  it.each(roads)(
+    'stores %s as of unknown outcome before the request leaves: a restart meanwhile resends nothing',
+    async (_name, send) => {
+      const { provider } = await openProvider();
+      const a = sample(15);
+      await provider.addStagedItem(stagedFrom(a, { stockAdjustment: 2 }));
+      const held = server.script({
+        method: 'POST',
+        path: UPDATE_PATH,
+        afterApplying: true,
+        hang: true,
+        times: 1,
+      });
+      void send(provider);
+      await vi.waitFor(() => expect(held.hits).toBe(1));
+      expect(provider.isBeingSent(provider.stagedItems[0]!)).toBe(true);
+
+      const after = await restart();
+      expect(after.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed);
+      expect(after.unconfirmedItems.map((item) => item.materialId)).toEqual([a.materialId]);
+      expect(await after.submitAllStagedItems()).toBe(false);
+      expect((await after.submitStagedItem(after.stagedItems[0]!)).result.success).toBe(false);
+      useFakeClock();
+      expect(await drive(after.retryFailedSubmissions())).toBe(true);
+      vi.useRealTimers();
+      expect(server.applicationsOf(a.materialId)).toBe(1);
+      expect(updates()).toHaveLength(1);
+    },
+  );
+
+  it.each(roads)('replaces the mark with the outcome of %s', async (_name, send) => {
+    const { provider } = await openProvider();
+    const [a, b] = [sample(15), sample(16)];
+    await provider.addStagedItem(stagedFrom(a));
+    server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      json: { success: false, message: 'Locked' },
+      times: 1,
+    });
+    await send(provider);
+    expect(provider.isBeingSent(provider.stagedItems[0]!)).toBe(false);
+    const refused = provider.getItemStatus(a.materialId);
+    expect(refused).not.toBe(ItemStatus.unconfirmed);
+    expect((await restart()).getItemStatus(a.materialId)).toBe(refused);
+
+    const next = opened[opened.length - 1]!;
+    await next.addStagedItem(stagedFrom(b));
+    const sent = next.stagedItems.find((item) => item.materialId === b.materialId)!;
+    expect((await next.submitStagedItem(sent)).result.success).toBe(true);
+    expect((await restart()).stagedItems.map((item) => item.materialId)).toEqual([a.materialId]);
+  });
+
+  it.each([
+    ['booked', {}, []],
+    ['refused', { json: { success: false, message: 'Locked' } }, [ItemStatus.newItem]],
+  ] as const)(
+    'ends the flight of an item sent straight through the service once %s',
+    async (_n, rule, left) => {
+      const { provider } = await openProvider();
+      const a = sample(12);
+      await provider.addStagedItem(stagedFrom(a));
+      server.script({ method: 'POST', path: UPDATE_PATH, times: 1, ...rule });
+      await bed.service.submitStockItem(provider.stagedItems[0]!);
+      // The outcome is stored behind the queue's box work; a load waits for it.
+      await provider.loadStagedItems();
+      expect(provider.isBeingSent(stagedFrom(a))).toBe(false);
+      const after = await restart();
+      expect(after.stagedItems.map((item) => after.getItemStatus(item.materialId))).toEqual(left);
+    },
+  );
+
+  it('sends nothing when the mark cannot be stored, and says so', async () => {
+    const { provider, control } = await gatedProvider();
+    const a = sample(15);
+    await provider.addStagedItem(stagedFrom(a));
+    control.failStatuses = true;
+    const { result } = await provider.submitStagedItem(provider.stagedItems[0]!);
+    expect(result.success).toBe(false);
+    expect(result.unconfirmed).toBe(false);
+    expect(result.message).toMatch(/^Not sent: the phone could not record the submission: .*disk full/);
+    expect(provider.isBeingSent(provider.stagedItems[0]!)).toBe(false);
+    expect(await provider.submitAllStagedItems()).toBe(false);
+    expect(updates()).toHaveLength(0);
+  });
+
+  it('holds the guard until the booked item has left the queue: a second tap meanwhile sends nothing', async () => {
+    const { provider, control } = await gatedProvider();
+    const a = sample(17);
+    await provider.addStagedItem(stagedFrom(a));
+    const item = provider.stagedItems[0]!;
+    const held = server.script({ method: 'POST', path: UPDATE_PATH, hang: true, times: 1 });
+    const first = provider.submitStagedItem(item);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
+    // Another queue write is slow: the removal of the booked item waits behind it.
+    let openGate = (): void => undefined;
+    control.gate = new Promise((resolve) => (openGate = resolve));
+    const slowWrite = provider.addStagedItem(stagedFrom(sample(18)));
+    held.release();
+    await vi.waitFor(() => expect(updates()).toHaveLength(1));
+    expect(provider.isBeingSent(item)).toBe(true);
+    expect((await provider.submitStagedItem(item)).result.message).toBe(ALREADY_SUBMITTING_MESSAGE);
+    expect(await provider.submitAllStagedItems()).toBe(false);
+    openGate();
+    expect((await first).result.success).toBe(true);
+    expect(await slowWrite).toBe(true);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+    expect(provider.isBeingSent(item)).toBe(false);
+  });
+
+  it('keeps a newer version staged during the flight waiting, and unconfirmed after an unknown outcome', async () => {
+    const { provider } = await openProvider();
+    const a = sample(19);
+    await provider.addStagedItem(stagedFrom(a));
+    const held = server.script({
+      method: 'POST',
+      path: UPDATE_PATH,
+      afterApplying: true,
+      status: 500,
+      hang: true,
+      times: 1,
+    });
+    const first = provider.submitStagedItem(provider.stagedItems[0]!);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
+    await provider.addStagedItem(stagedFrom(a, { stockAdjustment: 7 }));
+    const newer = provider.stagedItems[0]!;
+    expect(provider.isBeingSent(newer)).toBe(true);
+    expect((await provider.submitStagedItem(newer)).result.message).toBe(ALREADY_SUBMITTING_MESSAGE);
+    held.release();
+    expect((await first).result.unconfirmed).toBe(true);
+    expect(provider.getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed);
+    expect((await restart()).getItemStatus(a.materialId)).toBe(ItemStatus.unconfirmed);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
   });
 });
 

@@ -17,9 +17,14 @@ import { ItemStatus } from './item-status';
 import { RecentlySubmittedItems } from './recently-submitted-items';
 import { isSafeStockAdjustment, unsafeAdjustmentMessage } from './stock-adjustment';
 import { MISSING_ADJUSTMENT_MESSAGE } from './staged-item-validation';
+import { noteDraftHandover } from './draft-handovers';
 import { StagedQueueStore, type StagedQueueBoxes } from './staged-queue-store';
 import type { StockCacheNotice, UnconfirmedLedger } from './stock-update-service';
-import { StockUpdateService, UNCONFIRMED_NOT_RESENT_MESSAGE } from './stock-update-service';
+import {
+  ALREADY_SUBMITTING_MESSAGE,
+  StockUpdateService,
+  UNCONFIRMED_NOT_RESENT_MESSAGE,
+} from './stock-update-service';
 import { StockUpdateResult } from './stock-update-result';
 import { errorText } from '../../../platform/error-text';
 import { wait } from '../../../platform/wait';
@@ -64,7 +69,9 @@ export const NO_LOOKUP_MESSAGE = 'The barcode lookup is not available';
 export const DUPLICATE_ITEM_MESSAGE =
   'This item is staged twice (once found offline): edit or remove one of the two before sending';
 export const NOT_UNCONFIRMED_MESSAGE = 'This item has no unconfirmed submission to send again';
-export { UNCONFIRMED_NOT_RESENT_MESSAGE };
+/** Said when Submit All or "Upload Now" is tapped while an item's answer is still awaited. */
+export const ITEM_BEING_SENT_MESSAGE = 'An item is being sent: wait for its answer before sending again';
+export { ALREADY_SUBMITTING_MESSAGE, UNCONFIRMED_NOT_RESENT_MESSAGE };
 
 function defaultLookup(): ItemLookup | null {
   return serviceLocator.isRegistered(BarcodeScannerService)
@@ -91,11 +98,18 @@ export class InventoryProvider extends ChangeNotifier {
   private _fadeTimer: ReturnType<typeof setInterval> | null = null;
   private _loadError: string | null = null;
   private readonly _store: StagedQueueStore;
+  private readonly _corvel: Pick<CorvelImpl, 'openBox'>;
   private readonly _stockValueProvider: () => StockCacheNotice | null;
   private readonly _lookup: () => ItemLookup | null;
   private readonly _clearedSubscription: Subscription;
   /** When each unconfirmed item was sent, by material id; known only for sends since the app started. */
   private readonly _unconfirmedSince = new Map<string, Date>();
+  /**
+   * Material ids of items sent whose outcome is not stored yet. The boxes hold them as unconfirmed from
+   * before the request leaves until the outcome replaces that, so an app killed meanwhile finds them of
+   * unknown outcome; in memory they keep their status, and nothing sends them again until then.
+   */
+  private readonly _inFlight = new Set<string>();
   /** Items the service reported unconfirmed whose mark is still waiting behind the box work. */
   private readonly _markingUnconfirmed = new Set<StockItem>();
   /** The tail of the queue's box work: loads and saves run one after another, never interleaved. */
@@ -105,7 +119,8 @@ export class InventoryProvider extends ChangeNotifier {
     super();
     const storage = deps.storage ?? CorvelManager.instance;
     this._store = new StagedQueueStore(storage);
-    this._recent = new RecentlySubmittedItems(deps.corvel ?? Corvel);
+    this._corvel = deps.corvel ?? Corvel;
+    this._recent = new RecentlySubmittedItems(this._corvel);
     this._stockValueProvider = deps.stockValueProvider;
     this._lookup = deps.lookup ?? defaultLookup;
     // The draft list hands this method on by itself (`convertToStaged(id, provider.addStagedItem)`).
@@ -163,8 +178,13 @@ export class InventoryProvider extends ChangeNotifier {
    * Stages one item; true once it is stored. On false nothing changed, so the caller keeps its copy
    * (the stock form's draft) instead of losing the work. Refused without an adjustment. An item found
    * only offline carries stand-in ids (`withUnconfirmedIds`) that `confirmItemIds` replaces before sending.
+   * `replacesDrafts` names the drafts the caller removes once the item is staged: the handover is noted
+   * first, so that after a crash the next start removes a draft whose item was staged.
    */
-  async addStagedItem(item: StockItem): Promise<boolean> {
+  async addStagedItem(
+    item: StockItem,
+    { replacesDrafts = [] }: { replacesDrafts?: readonly string[] } = {},
+  ): Promise<boolean> {
     // Without an adjustment there is nothing to book; sending it anyway would change the stock.
     if (item.stockAdjustment === null) {
       debugLog(`Error adding staged item: ${MISSING_ADJUSTMENT_MESSAGE}`);
@@ -179,14 +199,16 @@ export class InventoryProvider extends ChangeNotifier {
         const queue = [...this._stagedItems];
         const statuses = new Map(this._itemStatuses);
         const mTrid = item.mTrid;
+        let staged: StockItem;
         if (mTrid !== null && mTrid !== '') {
-          const staged = item.materialId === null ? item.copyWith({ materialId: mTrid }) : item;
+          staged = item.materialId === null ? item.copyWith({ materialId: mTrid }) : item;
           const index = queue.findIndex((queued) => queued.mTrid === mTrid);
           if (index < 0) {
             queue.push(staged);
             statuses.set(mTrid, ItemStatus.newItem);
           } else {
-            // An edit of an item that may already be booked still needs the user's confirmation to go.
+            // An edit of an item that may already be booked still needs the user's confirmation to go. One
+            // whose older version is on its way waits for that answer (the key stays in flight).
             const replaced = queue[index];
             const keep = replaced !== undefined && this._isUnconfirmed(replaced);
             queue[index] = staged;
@@ -194,9 +216,11 @@ export class InventoryProvider extends ChangeNotifier {
           }
         } else {
           const id = crypto.randomUUID();
-          queue.push(item.copyWith({ mTrid: id, materialId: id }));
+          staged = item.copyWith({ mTrid: id, materialId: id });
+          queue.push(staged);
           statuses.set(id, ItemStatus.newItem);
         }
+        await noteDraftHandover(this._corvel, replacesDrafts, staged.materialId ?? '', staged);
         await this._commit(queue, statuses);
         this.notifyListeners();
         return true;
@@ -240,7 +264,7 @@ export class InventoryProvider extends ChangeNotifier {
       this._unconfirmedSince.clear();
       this.notifyListeners();
       try {
-        await this._store.save([], this._itemStatuses);
+        await this._store.save([], this._storedStatuses(this._itemStatuses));
       } catch (error) {
         // The store still knows the keys, so the next save deletes them.
         debugLog(`Error saving staged items: ${String(error)}`);
@@ -260,6 +284,7 @@ export class InventoryProvider extends ChangeNotifier {
       const statuses = new Map(this._itemStatuses);
       for (const item of sent) {
         const key = item.materialId ?? '';
+        this._inFlight.delete(key);
         if (queue.some((queued) => sameItem(queued, item))) statuses.set(key, ItemStatus.adjusted);
         else if (this._stagedItems.includes(item)) statuses.set(key, ItemStatus.submitted);
         this._submissionErrors.delete(key);
@@ -268,7 +293,7 @@ export class InventoryProvider extends ChangeNotifier {
       this._stagedItems = queue;
       this._itemStatuses = statuses;
       try {
-        this._stagedItems = await this._store.save(queue, statuses);
+        this._stagedItems = await this._store.save(queue, this._storedStatuses(statuses));
         return true;
       } catch (error) {
         debugLog(`Error saving staged items: ${String(error)}`);
@@ -283,6 +308,14 @@ export class InventoryProvider extends ChangeNotifier {
   getItemStatus(key: string | null | undefined): ItemStatus {
     if (key == null) return ItemStatus.newItem;
     return this._itemStatuses.get(key) ?? ItemStatus.newItem;
+  }
+
+  /**
+   * Whether the item was sent and its outcome is not stored yet: sending it again now could book it twice.
+   * A newer version staged meanwhile shares the older one's wait.
+   */
+  isBeingSent(item: StockItem): boolean {
+    return item.materialId !== null && this._inFlight.has(item.materialId);
   }
 
   /** Tells the listeners that a screen moved to another item; the item is not kept. */
@@ -332,6 +365,12 @@ export class InventoryProvider extends ChangeNotifier {
       const copy = await this._sendable(this._stagedItems.filter((item) => !this._isUnconfirmed(item)));
       if (copy.length === 0) {
         debugLog('⚠️ Batch not sent: no staged item can be sent now');
+        this._uploadProgress.emit(0);
+        return false;
+      }
+      // Checked again right before the request, with no wait between: another road may have sent one meanwhile.
+      if (copy.some((item) => service.isBeingSubmitted(item))) {
+        debugLog('⚠️ Batch not sent: an item of the queue is being submitted');
         this._uploadProgress.emit(0);
         return false;
       }
@@ -388,7 +427,7 @@ export class InventoryProvider extends ChangeNotifier {
         await wait(RETRY_PAUSE_MS);
         if (isFailed(queued)) {
           const [item] = await this._sendable([queued]);
-          if (item !== undefined) {
+          if (item !== undefined && !service.isBeingSubmitted(item)) {
             const result = await service.submitStockItem(item);
             if (result.success) {
               sent.push(item);
@@ -507,10 +546,14 @@ export class InventoryProvider extends ChangeNotifier {
       const message = this._submissionErrors.get(queued.materialId ?? '') ?? NO_LOOKUP_MESSAGE;
       return { result: new StockUpdateResult(false, message), item: queued };
     }
+    // Refused here, right before the request, so that the refusal never ends the other send's flight.
+    if (service.isBeingSubmitted(item)) {
+      return { result: new StockUpdateResult(false, ALREADY_SUBMITTING_MESSAGE), item };
+    }
     const result = await service.submitStockItem(item, { confirmedResend });
     if (result.success) await this.removeSubmittedItems([item]);
     else if (result.unconfirmed) await this._markSent([item], result);
-    else this.recordSubmissionError(item.materialId ?? '', result.message);
+    else await this._settleRefused([item], result.message);
     return { result, item };
   }
 
@@ -548,11 +591,19 @@ export class InventoryProvider extends ChangeNotifier {
   private _attach(service: StockUpdateService): StockUpdateService {
     const ledger: UnconfirmedLedger = {
       isUnconfirmed: (item) => this._isUnconfirmed(item),
-      markUnconfirmed: (items, result) => {
-        for (const item of items) this._markingUnconfirmed.add(item);
-        void this._markSent(items, result).finally(() => {
-          for (const item of items) this._markingUnconfirmed.delete(item);
-        });
+      isInFlight: (item) => this.isBeingSent(item),
+      markInFlight: (items) => this._markInFlight(items),
+      markAnswered: (items, result) => {
+        if (result.success) {
+          void this.removeSubmittedItems(items);
+        } else if (result.unconfirmed) {
+          for (const item of items) this._markingUnconfirmed.add(item);
+          void this._markSent(items, result).finally(() => {
+            for (const item of items) this._markingUnconfirmed.delete(item);
+          });
+        } else {
+          void this._settleRefused(items, result.message);
+        }
       },
     };
     try {
@@ -565,10 +616,37 @@ export class InventoryProvider extends ChangeNotifier {
   }
 
   /**
+   * Stores the items as in flight before their request leaves: from now until their outcome is stored, the
+   * boxes hold them as unconfirmed and no road sends them. The keys are taken at once, so no second send
+   * slips in while the write waits its turn; when the write fails they are let go and the error stands.
+   */
+  private async _markInFlight(items: readonly StockItem[]): Promise<void> {
+    const keys = items.map((item) => item.materialId).filter((key): key is string => key !== null);
+    const taken = keys.filter((key) => !this._inFlight.has(key));
+    for (const key of taken) this._inFlight.add(key);
+    this.notifyListeners();
+    try {
+      await this._serially(() => this._store.saveStatuses(this._storedStatuses(this._itemStatuses)));
+    } catch (error) {
+      for (const key of taken) this._inFlight.delete(key);
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  /** The statuses as the boxes keep them: an item in flight is stored as unconfirmed. */
+  private _storedStatuses(statuses: ReadonlyMap<string, ItemStatus>): Map<string, ItemStatus> {
+    const stored = new Map(statuses);
+    for (const key of this._inFlight) stored.set(key, ItemStatus.unconfirmed);
+    return stored;
+  }
+
+  /**
    * Marks the sent items failed, or unconfirmed when the result leaves open whether the server booked
-   * them, with its message. It waits its turn behind the box work: a save under way installs the statuses
-   * it started from when it ends, and would otherwise put back the marks' old values. An unconfirmed mark
-   * is stored at once, so that no road sends the item again after a restart.
+   * them, with its message, in the write that ends their flight. It waits its turn behind the box work: a
+   * save under way installs the statuses it started from when it ends, and would otherwise put back the
+   * marks' old values. A newer version staged meanwhile was not sent, but after an unknown outcome it too
+   * needs the user's confirmation: its older version may be booked.
    */
   private _markSent(sent: readonly StockItem[], result: StockUpdateResult): Promise<void> {
     return this._serially(async () => {
@@ -576,23 +654,44 @@ export class InventoryProvider extends ChangeNotifier {
       const statuses = new Map(this._itemStatuses);
       const now = new Date();
       for (const item of sent) {
-        // A newer version staged meanwhile was not part of this request.
-        if (!this._stagedItems.includes(item)) continue;
         const key = item.materialId ?? '';
+        this._inFlight.delete(key);
+        const queued = this._stagedItems.includes(item);
+        if (!queued && !(result.unconfirmed && this._stagedItems.some((other) => sameItem(other, item))))
+          continue;
         statuses.set(key, status);
         this._submissionErrors.set(key, result.message);
         if (result.unconfirmed) this._unconfirmedSince.set(key, now);
       }
       this._itemStatuses = statuses;
-      if (result.unconfirmed) {
-        try {
-          this._stagedItems = await this._store.save(this._stagedItems, statuses);
-        } catch (error) {
-          debugLog(`Error saving staged items: ${String(error)}`);
-        }
-      }
+      await this._saveQuietly();
       this.notifyListeners();
     });
+  }
+
+  /**
+   * Ends the flight of items the server refused or that never left: their statuses stay as they were, the
+   * message is recorded, and the boxes no longer hold them as unconfirmed.
+   */
+  private _settleRefused(sent: readonly StockItem[], message: string): Promise<void> {
+    return this._serially(async () => {
+      for (const item of sent) {
+        const key = item.materialId ?? '';
+        this._inFlight.delete(key);
+        if (this._stagedItems.includes(item)) this._submissionErrors.set(key, message);
+      }
+      await this._saveQuietly();
+      this.notifyListeners();
+    });
+  }
+
+  /** Writes the queue as it is in memory; a failure is only logged (the next save writes it again). */
+  private async _saveQuietly(): Promise<void> {
+    try {
+      this._stagedItems = await this._store.save(this._stagedItems, this._storedStatuses(this._itemStatuses));
+    } catch (error) {
+      debugLog(`Error saving staged items: ${String(error)}`);
+    }
   }
 
   /** Records items as recently submitted, for the dashboard's highlight. */
@@ -632,7 +731,7 @@ export class InventoryProvider extends ChangeNotifier {
 
   /** Stores the new queue and only then shows it, so a failed write leaves the queue as it was. */
   private async _commit(queue: readonly StockItem[], statuses: Map<string, ItemStatus>): Promise<void> {
-    const stored = await this._store.save(queue, statuses);
+    const stored = await this._store.save(queue, this._storedStatuses(statuses));
     this._stagedItems = stored;
     this._itemStatuses = statuses;
   }

@@ -7,8 +7,9 @@ export enum ItemStatus {
   submitted = 'ItemStatus.submitted',
   failed = 'ItemStatus.failed',
   /**
-   * Sent, but the outcome is unknown (no reply in time, a dropped connection, a 5xx, an unreadable
-   * reply): the server may have booked it. Never sent again by "Submit All" or the retry of failed
+   * Sent, but the outcome is unknown (no reply in time, a dropped connection, a 5xx, a reply that is
+   * neither a plain yes nor a plain no, or the app stopped while the request was out): the server may have
+   * booked it. The boxes hold an item as this from before its request leaves until its outcome is stored. Never sent again by "Submit All" or the retry of failed
    * items; only by `InventoryProvider.resendUnconfirmedItem` once the user has confirmed.
    */
   unconfirmed = 'ItemStatus.unconfirmed',

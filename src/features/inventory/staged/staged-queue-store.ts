@@ -94,14 +94,22 @@ export class StagedQueueStore {
     this._statusKeys = new Set();
   }
 
+  /**
+   * Writes only the statuses; fails when they could not be written. For a status that must be on disk
+   * before anything else happens (an item about to be sent).
+   */
+  async saveStatuses(statuses: ReadonlyMap<string, ItemStatus>): Promise<void> {
+    const box = await this._boxes.itemStatusesBoxT();
+    const gone = [...this._statusKeys].filter((key) => typeof key !== 'string' || !statuses.has(key));
+    await box.deleteAll(gone);
+    for (const key of gone) this._statusKeys.delete(key);
+    await box.putAll([...statuses].map(([key, status]) => [key, itemStatusName(status)] as const));
+    for (const key of statuses.keys()) this._statusKeys.add(key);
+  }
+
   private async _saveStatuses(statuses: ReadonlyMap<string, ItemStatus>): Promise<void> {
     try {
-      const box = await this._boxes.itemStatusesBoxT();
-      const gone = [...this._statusKeys].filter((key) => typeof key !== 'string' || !statuses.has(key));
-      await box.deleteAll(gone);
-      for (const key of gone) this._statusKeys.delete(key);
-      await box.putAll([...statuses].map(([key, status]) => [key, itemStatusName(status)] as const));
-      for (const key of statuses.keys()) this._statusKeys.add(key);
+      await this.saveStatuses(statuses);
     } catch (error) {
       debugLog(`Error saving staged items: ${String(error)}`);
     }

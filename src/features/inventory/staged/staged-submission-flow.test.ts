@@ -15,9 +15,10 @@ import { setConnectivity, type Connectivity } from '../../../platform/connectivi
 import { installTrackedHttpClient, restoreHttpClient } from '../../../platform/http/testing/real-time';
 import { ManualConnectivity } from '../../../platform/testing/manual-connectivity';
 import { BarcodeScannerService } from '../scanner/barcode-scanner-service';
-import { InventoryProvider, type StockReadBack } from './inventory-provider';
+import { ITEM_BEING_SENT_MESSAGE, InventoryProvider, type StockReadBack } from './inventory-provider';
 import { withUnconfirmedIds } from './item-ids';
 import { ItemStatus } from './item-status';
+import { ALREADY_SUBMITTING_MESSAGE } from './stock-update-service';
 import {
   STOCK_RELOAD_DELAY_MS,
   StagedSubmissionFlow,
@@ -156,6 +157,30 @@ function sample(index: number): SampleItem {
 }
 
 const updateRequests = () => server.requests.filter((r) => r.method === 'POST' && r.path === UPDATE_PATH);
+
+describe('a second tap while an item is being sent', () => {
+  it.each([
+    [
+      'its card Retry',
+      (flow: StagedSubmissionFlow, key: string) => flow.submitSingle(key),
+      ALREADY_SUBMITTING_MESSAGE,
+    ],
+    ['Submit All', (flow: StagedSubmissionFlow) => flow.submitAll(), ITEM_BEING_SENT_MESSAGE],
+  ] as const)('through %s sends nothing and says the item is being sent', async (_name, tap, message) => {
+    const { flow, prompts } = setUp();
+    const a = sample(1);
+    await inventory.addStagedItem(stagedFrom(a));
+    const held = server.script({ method: 'POST', path: UPDATE_PATH, hang: true, times: 1 });
+    const first = flow.submitSingle(a.materialId);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
+    await tap(flow, a.materialId);
+    expect(prompts.said).toContain(`error ${message}`);
+    expect(prompts.retry).toBeNull();
+    held.release();
+    expect(await first).toBe(true);
+    expect(server.applicationsOf(a.materialId)).toBe(1);
+  });
+});
 
 describe('one item', () => {
   it('is sent alone, applied once, leaves the queue and reaches the dashboard', async () => {

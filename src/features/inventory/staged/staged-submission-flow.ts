@@ -2,7 +2,12 @@
 import type { StockItem } from '../../../core/models/stock-item';
 import { debugLog } from '../../../platform/log';
 import { errorText } from '../../../platform/error-text';
-import type { InventoryProvider, StockReadBack } from './inventory-provider';
+import {
+  ALREADY_SUBMITTING_MESSAGE,
+  ITEM_BEING_SENT_MESSAGE,
+  type InventoryProvider,
+  type StockReadBack,
+} from './inventory-provider';
 import { hasUnconfirmedIds } from './item-ids';
 import { ItemStatus } from './item-status';
 import { validateItemForApi, validationFailureText } from './staged-item-validation';
@@ -91,6 +96,10 @@ export class StagedSubmissionFlow {
    */
   async submitAll(): Promise<void> {
     const { inventory, prompts } = this._deps;
+    if (inventory.stagedItems.some((item) => inventory.isBeingSent(item))) {
+      prompts.error(ITEM_BEING_SENT_MESSAGE);
+      return;
+    }
     try {
       for (const item of this.sendableItems()) {
         if (hasUnconfirmedIds(item)) await inventory.confirmItemIds(item);
@@ -133,6 +142,10 @@ export class StagedSubmissionFlow {
     let item = inventory.stagedItems.find((queued) => queued.mTrid === key);
     if (item === undefined) return false;
     const retry = () => void this.submitSingle(item?.mTrid ?? key);
+    if (inventory.isBeingSent(item)) {
+      prompts.error(ALREADY_SUBMITTING_MESSAGE);
+      return false;
+    }
     try {
       if (hasUnconfirmedIds(item)) item = (await inventory.confirmItemIds(item)) ?? item;
       const messages = validateItemForApi(item);
@@ -142,6 +155,10 @@ export class StagedSubmissionFlow {
       }
       prompts.submitting(`Submitting: ${item.MaterialName ?? 'Unnamed Product'}`);
       const { result, item: sent } = await inventory.submitStagedItem(item);
+      if (result.message === ALREADY_SUBMITTING_MESSAGE) {
+        prompts.error(ALREADY_SUBMITTING_MESSAGE);
+        return false;
+      }
       if (!result.success) {
         // An unanswered send is not retried from here: it goes again only through the confirmation.
         prompts.error(`Failed to submit item: ${result.message}`, result.unconfirmed ? undefined : retry);

@@ -164,18 +164,10 @@ describe('results', () => {
     new RegExp(`^${UNCONFIRMED_MESSAGE_PREFIX}${reason.source.replace(/^\^/, '')}`);
 
   it.each([
+    ['"success" true', 'single', { json: { success: true } }, true, 'Item submitted successfully'],
     ['an empty object, one item', 'single', { json: {} }, true, 'Item submitted successfully'],
     ['an empty object, a batch', 'batch', { json: {} }, true, 'Batch update successful'],
     ['an empty body', 'single', { body: '' }, true, 'Item submitted successfully'],
-    ['the text true', 'single', { body: 'true' }, true, 'Item submitted successfully'],
-    ['a list instead of an object', 'batch', { json: [] }, true, 'Batch update successful'],
-    [
-      'a "success" that is no boolean',
-      'single',
-      { json: { success: 'yes' } },
-      true,
-      'Item submitted successfully',
-    ],
     ['a "message" that is no text', 'single', { json: { message: 3 } }, true, 'Item submitted successfully'],
     [
       '"success" false with a message',
@@ -200,6 +192,38 @@ describe('results', () => {
         : await bed.service.submitBatchUpdate([item]);
     expect(result).toEqual({ success, message, unconfirmed: false });
     expect(updates()).toHaveLength(1);
+  });
+
+  // A 2xx reply that is neither a plain yes nor a plain no: the server may have booked the update, so the
+  // item is neither dropped as booked nor offered for a resend as refused.
+  it.each([
+    [
+      '"success" as the text false',
+      { json: { success: 'false' } },
+      /Unexpected reply: \{"success":"false"\}/,
+    ],
+    ['"success" 0', { json: { success: 0 } }, /Unexpected reply: \{"success":0\}/],
+    ['"success" null', { json: { success: null } }, /Unexpected reply: \{"success":null\}/],
+    ['a list', { json: [] }, /Unexpected reply: \[\]/],
+    ['the JSON text "true"', { json: 'true' }, /Unexpected reply: "true"/],
+    ['the bare JSON true', { body: 'true' }, /Unexpected reply: true/],
+    ['JSON null', { body: 'null' }, /Unexpected reply: null/],
+    [
+      'an HTML page',
+      { body: '<html><body>Booked</body></html>', contentType: 'text/html' },
+      /Unreadable reply: /,
+    ],
+  ] as const)('leaves the outcome unconfirmed after a 2xx reply of %s', async (_name, rule, reason) => {
+    server.script({ method: 'POST', path: UPDATE_PATH, afterApplying: true, ...rule });
+    for (const send of [
+      () => bed.service.submitStockItem(stagedFrom(sample(3))),
+      () => bed.service.submitBatchUpdate([stagedFrom(sample(3))]),
+    ]) {
+      const result = await send();
+      expect(result.success).toBe(false);
+      expect(result.unconfirmed).toBe(true);
+      expect(result.message).toMatch(unconfirmed(reason));
+    }
   });
 
   // The server cannot recognise a repeat: these may have been booked, so they are not plain failures.

@@ -2,7 +2,7 @@
 import { ApiConstants } from '../../../constants/api-constants';
 import type { StockItem } from '../../../core/models/stock-item';
 import { mayHaveBeenApplied } from '../../../core/services/api-failure';
-import type { ApiResponse } from '../../../core/services/api-response';
+import { ApiResponse } from '../../../core/services/api-response';
 import { ApiStatus } from '../../../core/services/api-status';
 import { debugLog } from '../../../platform/log';
 import type { AuthService } from '../../auth/login/services/auth-service';
@@ -40,12 +40,24 @@ export interface StockUpdateLinks {
 export type StockUpdateAuth = Pick<AuthService, 'getHeaders' | 'getUsername' | 'isAuthenticated' | 'post'>;
 
 /**
- * The holder of the items whose outcome is unknown (the staged queue). Whatever road sends an item, the
- * service asks it first and tells it after an unknown outcome, so no road resends such an item unasked.
+ * The holder of the items sent and of those whose outcome is unknown (the staged queue). Whatever road
+ * sends an item, the service asks it first, has it store the item as in flight before the request leaves,
+ * and tells it the outcome, so no road sends such an item twice unasked.
  */
 export interface UnconfirmedLedger {
   isUnconfirmed(item: StockItem): boolean;
-  markUnconfirmed(items: readonly StockItem[], result: StockUpdateResult): void;
+  /** Whether the item was sent and its outcome is not stored yet. */
+  isInFlight(item: StockItem): boolean;
+  /**
+   * Stores the items as in flight (on disk, an unknown outcome until the answer replaces it); rejects when
+   * that could not be stored, and then nothing is sent.
+   */
+  markInFlight(items: readonly StockItem[]): Promise<void>;
+  /**
+   * Told the outcome of a request that left: the items leave the queue, stay with the refusal, or wait for
+   * the user's confirmation, and their flight ends in that write.
+   */
+  markAnswered(items: readonly StockItem[], result: StockUpdateResult): void;
 }
 
 /** One entry of "StockUpdateHdr"; the key order is what the server reads. */
@@ -69,6 +81,7 @@ export const NOT_SIGNED_IN_MESSAGE = 'Not signed in: sign in again to submit sto
 export const UNCONFIRMED_NOT_RESENT_MESSAGE =
   'This item may already be booked: confirm it alone before it is sent again';
 export const ALREADY_SUBMITTING_MESSAGE = 'This item is already being submitted';
+export const NOT_RECORDED_MESSAGE = 'Not sent: the phone could not record the submission: ';
 
 /** The entry of an item that passed `sendRefusal`: it has its stock id and its adjustment. */
 function entryOf(item: StockItem, userName: string, deviceId: string): StockUpdateEntry {
@@ -89,20 +102,34 @@ function entryOf(item: StockItem, userName: string, deviceId: string): StockUpda
   };
 }
 
-/** The reply as an object, or null for a reply of another kind (which says nothing against success). */
-function replyObject(json: unknown): Reply | null {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  return json as Reply;
-}
+/** What a 2xx reply says of the update: booked, refused, or nothing that can be relied on. */
+type ReplyVerdict =
+  | { readonly kind: 'booked' | 'refused'; readonly message: string | null }
+  | { readonly kind: 'unknown'; readonly reply: string };
 
 /**
- * The verdict of a 2xx reply: the update was booked unless the reply is an object whose "success" is
- * false. A missing or odd "message" takes the default text.
+ * Reads the decoded reply (undefined for an empty body). An object whose "success" is true or missing is
+ * booked, and an empty body too; "success" false is a refusal. Anything else (a "success" of another
+ * kind, JSON that is no object) says nothing for sure: the server may have booked the update.
  */
-function resultOf(reply: Reply | null, defaultMessage: string): StockUpdateResult {
-  const message = reply?.['message'];
-  const text = typeof message === 'string' ? message : defaultMessage;
-  return new StockUpdateResult(reply?.['success'] !== false, text);
+export function readStockUpdateReply(json: unknown): ReplyVerdict {
+  if (json === undefined) return { kind: 'booked', message: null };
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    return { kind: 'unknown', reply: replyExcerpt(json) };
+  }
+  const reply = json as Reply;
+  const success = reply['success'];
+  const message = typeof reply['message'] === 'string' ? reply['message'] : null;
+  if (success === undefined || success === true) return { kind: 'booked', message };
+  if (success === false) return { kind: 'refused', message };
+  return { kind: 'unknown', reply: replyExcerpt(json) };
+}
+
+const EXCERPT_LENGTH = 80;
+
+function replyExcerpt(json: unknown): string {
+  const text = JSON.stringify(json) ?? String(json);
+  return text.length > EXCERPT_LENGTH ? `${text.slice(0, EXCERPT_LENGTH)}…` : text;
 }
 
 export const UNCONFIRMED_MESSAGE_PREFIX = 'Not confirmed by the server, it may already be booked: ';
@@ -112,6 +139,18 @@ function failedResult(response: ApiResponse<unknown>): StockUpdateResult {
   return mayHaveBeenApplied(response.failure)
     ? new StockUpdateResult(false, `${UNCONFIRMED_MESSAGE_PREFIX}${message}`, true)
     : new StockUpdateResult(false, message);
+}
+
+/** The result of a 2xx reply by its verdict; a missing or odd "message" takes the default text. */
+function resultOf(verdict: ReplyVerdict, defaultMessage: string): StockUpdateResult {
+  if (verdict.kind === 'unknown') {
+    return new StockUpdateResult(
+      false,
+      `${UNCONFIRMED_MESSAGE_PREFIX}Unexpected reply: ${verdict.reply}`,
+      true,
+    );
+  }
+  return new StockUpdateResult(verdict.kind === 'booked', verdict.message ?? defaultMessage);
 }
 
 function logException(heading: string, error: unknown): StockUpdateResult {
@@ -138,13 +177,16 @@ export class StockUpdateService {
     private readonly _links: StockUpdateLinks,
   ) {}
 
-  /** Whether a request carrying this item is under way. */
+  /**
+   * Whether a request carrying this item is under way, or was and its outcome is not stored yet: until then
+   * a second request could book it twice.
+   */
   isBeingSubmitted(item: StockItem): boolean {
     const key = sendingKey(item);
-    return key !== null && this._sending.has(key);
+    return (key !== null && this._sending.has(key)) || (this._ledger?.isInFlight(item) ?? false);
   }
 
-  /** Makes `ledger` the one asked and told about items of unknown outcome. */
+  /** Makes `ledger` the one asked and told about items in flight and of unknown outcome. */
   attachLedger(ledger: UnconfirmedLedger): void {
     this._ledger = ledger;
   }
@@ -159,36 +201,11 @@ export class StockUpdateService {
   ): Promise<StockUpdateResult> {
     const refusal = this._refusal([item], confirmedResend);
     if (refusal) return refusal;
-    const claimed = this._claim([item]);
-    try {
-      const headers = await this.authService.getHeaders();
-      const deviceId = this.configService.deviceId;
-      const userName = await this.authService.getUsername();
-      const body = { StockUpdateHdr: [entryOf(item, userName, deviceId)] };
-      logApiRequest(item, body);
-      const response = await this.authService.post(
-        body,
-        headers,
-        replyObject,
-        ApiConstants.getStockUpdateUrl(),
-      );
-      logApiResponse(response);
-      if (response.status !== ApiStatus.success) {
-        const failed = failedResult(response);
-        if (failed.unconfirmed) {
-          this._ledger?.markUnconfirmed([item], failed);
-          // The stock may have changed on the server: the cached figures are no longer to be trusted.
-          await this._invalidateAfterUpdate([item]);
-        }
-        return failed;
-      }
-      await this._invalidateAfterUpdate([item]);
-      return resultOf(response.data, 'Item submitted successfully');
-    } catch (error) {
-      return logException('❌ ERROR IN SINGLE ITEM SUBMISSION: ', error);
-    } finally {
-      this._release(claimed);
-    }
+    return this._send([item], {
+      heading: '❌ ERROR IN SINGLE ITEM SUBMISSION: ',
+      defaultMessage: 'Item submitted successfully',
+      log: (body) => logApiRequest(item, body),
+    });
   }
 
   /** Sends all items in one request, in list order; never fails. */
@@ -196,36 +213,66 @@ export class StockUpdateService {
     if (items.length === 0) return new StockUpdateResult(false, 'No items provided for batch update');
     const refusal = this._refusal(items, false);
     if (refusal) return refusal;
+    return this._send(items, {
+      heading: '❌ ERROR IN BATCH SUBMISSION: ',
+      defaultMessage: 'Batch update successful',
+      log: (body) => {
+        logApiBatchRequest(items, body);
+        debugLog(`📦 BATCH PAYLOAD: Submitting ${items.length} items`);
+        items.forEach((entry, index) => {
+          debugLog(`  Item ${index + 1}: ${String(entry.MaterialName)} (${String(entry.mTrid)})`);
+        });
+      },
+    });
+  }
+
+  /**
+   * The one road of every stock update: the items are claimed, stored as in flight, and only then sent, so
+   * that a crash, a reload or a second tap while the request is out finds them of unknown outcome.
+   */
+  private async _send(
+    items: readonly StockItem[],
+    road: {
+      heading: string;
+      defaultMessage: string;
+      log: (body: { StockUpdateHdr: StockUpdateEntry[] }) => void;
+    },
+  ): Promise<StockUpdateResult> {
     const claimed = this._claim(items);
     try {
       const headers = await this.authService.getHeaders();
       const deviceId = this.configService.deviceId;
       const userName = await this.authService.getUsername();
       const body = { StockUpdateHdr: items.map((item) => entryOf(item, userName, deviceId)) };
-      logApiBatchRequest(items, body);
-      debugLog(`📦 BATCH PAYLOAD: Submitting ${items.length} items`);
-      items.forEach((item, index) => {
-        debugLog(`  Item ${index + 1}: ${String(item.MaterialName)} (${String(item.mTrid)})`);
-      });
+      road.log(body);
+      try {
+        await this._ledger?.markInFlight(items);
+      } catch (error) {
+        debugLog(`⚠️ Stock update not sent: ${errorText(error)}`);
+        return new StockUpdateResult(false, `${NOT_RECORDED_MESSAGE}${errorText(error)}`);
+      }
       const response = await this.authService.post(
         body,
         headers,
-        replyObject,
+        // Wrapped, so that an empty body (undefined) stays apart from a JSON null.
+        (json) => ({ json }),
         ApiConstants.getStockUpdateUrl(),
       );
-      logApiResponse(response);
-      if (response.status !== ApiStatus.success) {
-        const failed = failedResult(response);
-        if (failed.unconfirmed) {
-          this._ledger?.markUnconfirmed(items, failed);
-          await this._invalidateAfterUpdate(items);
-        }
-        return failed;
-      }
-      await this._invalidateAfterUpdate(items);
-      return resultOf(response.data, 'Batch update successful');
+      const reply = response.data?.json;
+      logApiResponse(
+        new ApiResponse({ status: response.status, data: reply ?? null, message: response.message }),
+      );
+      const result =
+        response.status === ApiStatus.success
+          ? resultOf(readStockUpdateReply(reply), road.defaultMessage)
+          : failedResult(response);
+      this._ledger?.markAnswered(items, result);
+      // After an unknown outcome too: the stock may have changed on the server.
+      if (response.status === ApiStatus.success || result.unconfirmed)
+        await this._invalidateAfterUpdate(items);
+      return result;
     } catch (error) {
-      return logException('❌ ERROR IN BATCH SUBMISSION: ', error);
+      return logException(road.heading, error);
     } finally {
       this._release(claimed);
     }
