@@ -84,7 +84,8 @@ export class FetchHttpClient implements HttpClient {
         await fetch(`http://${host}:${port}/`, {
           mode: 'no-cors',
           cache: 'no-store',
-          redirect: 'manual',
+          // The only redirect mode a no-cors request may take: browsers refuse the request outright otherwise.
+          redirect: 'follow',
           signal,
         });
       } catch (e) {
