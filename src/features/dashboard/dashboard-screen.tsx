@@ -22,13 +22,13 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { openProfilePage } from '../../core/navigation/app-shell';
+import { ShellPages } from '../../core/navigation/shell-pages';
 import { AppColors, withOpacity } from '../../core/theme/app-colors';
 import { errorText } from '../../platform/error-text';
 import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator/navigator-hooks';
 import { PageRoute } from '../../platform/navigator/route';
-import { useWatch } from '../../platform/shared-objects';
+import { useReadOptional, useWatch } from '../../platform/shared-objects';
 import { InventoryProvider } from '../inventory/staged/inventory-provider';
 import { DashboardFilterDialog, type PagingChoice } from './dashboard-filter-dialog';
 import { DashboardHeader } from './dashboard-header';
@@ -78,6 +78,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   const provider = useWatch(StockValueProvider);
   const inventory = useWatch(InventoryProvider);
   const navigator = useNavigator();
+  const shellPages = useReadOptional(ShellPages);
 
   const [searchQuery, setSearchQuery] = useState('');
   const [isNegativeTab, setIsNegativeTab] = useState(false);
@@ -499,7 +500,9 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
         style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
       >
         <div>
-          <DashboardHeader onOpenProfile={() => openProfilePage(navigator)} />
+          <DashboardHeader
+            onOpenProfile={shellPages === null ? null : () => shellPages.openProfile(navigator)}
+          />
           <div
             style={{
               position: 'sticky',
