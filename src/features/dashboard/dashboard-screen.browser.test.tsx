@@ -119,9 +119,8 @@ class NoBranch extends ChangeNotifier {
   branchName = null;
 }
 
-async function mount(view: () => React.ReactNode) {
+async function mount(view: () => React.ReactNode, stock = new ScriptedStock()) {
   await page.viewport(390, 844);
-  const stock = new ScriptedStock();
   const objects = [
     share(StockValueProvider, stock as unknown as StockValueProvider),
     share(InventoryProvider, new NoRecentSubmissions() as unknown as InventoryProvider),
@@ -243,5 +242,19 @@ describe('the stock detail advice', () => {
     expect(
       screen.getByText('This product will expire in 0 days. Consider using soon or offering discounts.'),
     ).toBeTruthy();
+  });
+});
+
+describe('the stock detail page', () => {
+  it("shows the opened row from its first frame on, never the row viewed before", async () => {
+    const stock = new ScriptedStock();
+    stock.currentViewedItem = new StockValue({ barcode: '9556000000024', materialName: 'Coffee', stock: 4 });
+    const opened = new StockValue({ barcode: '9556000000017', materialName: 'Tea', stock: 12 });
+    await mount(() => <StockDetailScreen stockValue={opened} />, stock);
+    // Before the page has registered its row with the holder.
+    expect(stock.currentViewedItem.materialName).toBe('Coffee');
+    expect(screen.getByRole('heading', { name: 'Tea' })).toBeTruthy();
+    expect(screen.queryByText('Coffee')).toBeNull();
+    await vi.waitFor(() => expect(stock.currentViewedItem).toBe(opened));
   });
 });

@@ -176,6 +176,15 @@ export function itemFromRow(row: StockValue, { zeroWhenMissing }: { zeroWhenMiss
   );
 }
 
+/**
+ * The holder's copy of the row opened here. The holder still names the row viewed before until this page has
+ * registered its own, and another row's figures must never show, not even for a frame.
+ */
+function shownRow(viewed: StockValue | null, opened: StockValue): StockValue {
+  if (viewed === null || viewed === opened) return opened;
+  return opened.barcode !== null && viewed.barcode === opened.barcode ? viewed : opened;
+}
+
 export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {
   const provider = useWatch(StockValueProvider);
   const inventory = useWatch(InventoryProvider);
@@ -195,7 +204,7 @@ export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {
     };
   }, [provider, stockValue]);
 
-  const item = provider.currentViewedItem ?? stockValue;
+  const item = shownRow(provider.currentViewedItem, stockValue);
   const expiry = stockExpiry(item.expDate);
   const expired = expiry?.status === 'expired';
   const expiringSoon = expiry?.status === 'expiringSoon';
