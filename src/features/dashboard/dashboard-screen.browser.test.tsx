@@ -52,7 +52,10 @@ class ScriptedStock extends ChangeNotifier {
   loadGate: Promise<void> | null = null;
 
   get refreshProgressStream() {
-    return { listen: (onValue: (event: RefreshProgress) => void) => this.progress.listen(onValue) };
+    return {
+      listen: (onValue: (event: RefreshProgress) => void, onDone?: () => void) =>
+        this.progress.listen(onValue, onDone),
+    };
   }
   get totalStockValue() {
     return this.stockValueItems.reduce((sum, row) => sum + (row.stockValues ?? 0), 0);
@@ -164,6 +167,25 @@ describe('the refresh notice', () => {
     await screen.findByText('Data refreshed successfully!');
     expect(screen.queryByText('No data returned from server.')).toBeNull();
   });
+
+  it('ends as completed when the progress stream ends without an outcome, and the button comes back', async () => {
+    const stock = new ScriptedStock();
+    // The stream ends in the middle of the refresh: no completed or error event ever comes.
+    stock.forceRefresh = async () => {
+      stock.isRefreshing = true;
+      stock.notifyListeners();
+      stock.progress.emit(
+        new RefreshProgress({ step: RefreshStep.connectingToServer, progress: 0.01, message: 'Fetching...' }),
+      );
+      await Promise.resolve();
+      stock.progress.close();
+    };
+    await mount(() => <DashboardScreen />, stock);
+    await screen.findByRole('button', { name: /^Item 0/ });
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh stock data' }));
+    await screen.findByText('Data refreshed successfully!');
+    await userEvent.click(await screen.findByRole('button', { name: 'Refresh stock data' }));
+  });
 });
 
 describe('the filter dialog', () => {
@@ -246,7 +268,7 @@ describe('the stock detail advice', () => {
 });
 
 describe('the stock detail page', () => {
-  it("shows the opened row from its first frame on, never the row viewed before", async () => {
+  it('shows the opened row from its first frame on, never the row viewed before', async () => {
     const stock = new ScriptedStock();
     stock.currentViewedItem = new StockValue({ barcode: '9556000000024', materialName: 'Coffee', stock: 4 });
     const opened = new StockValue({ barcode: '9556000000017', materialName: 'Tea', stock: 12 });

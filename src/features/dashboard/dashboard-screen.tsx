@@ -43,7 +43,7 @@ import { showIconNotice, showLoadingPageNotice } from './dashboard-notices';
 import { pageCount, recordCount, type ListTotal } from './dashboard-paging';
 import { DashboardRefreshButton } from './dashboard-refresh-button';
 import { StockDetailScreen } from './stock-detail-screen';
-import type { RefreshProgress } from './stocks/refresh-progress';
+import { RefreshProgress } from './stocks/refresh-progress';
 import { RefreshStep } from './stocks/refresh-step';
 import type { StockValue } from './stocks/stock-value';
 import { StockValueProvider } from './stocks/stock-value-provider';
@@ -198,12 +198,16 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
 
   const refreshDashboardData = useCallback(async (): Promise<void> => {
     try {
-      const outcome = new Promise<RefreshProgress | null>((resolve) => {
-        const subscription = provider.refreshProgressStream.listen((event) => {
-          if (event.step !== RefreshStep.completed && event.step !== RefreshStep.error) return;
-          subscription.cancel();
-          resolve(event);
-        });
+      // A stream that ends before an outcome has nothing more to say: the refresh counts as completed.
+      const outcome = new Promise<RefreshProgress>((resolve) => {
+        const subscription = provider.refreshProgressStream.listen(
+          (event) => {
+            if (event.step !== RefreshStep.completed && event.step !== RefreshStep.error) return;
+            subscription.cancel();
+            resolve(event);
+          },
+          () => resolve(new RefreshProgress({ step: RefreshStep.completed, progress: 1, message: '' })),
+        );
       });
       await provider.forceRefresh();
       const event = await outcome;
@@ -212,7 +216,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
       if (load !== null) await load;
       if (!mounted.current) return;
       const retry = { label: 'Retry', onPressed: () => refreshAgain.current() };
-      if (event?.step === RefreshStep.error) {
+      if (event.step === RefreshStep.error) {
         const dismiss = showIconNotice(navigator, {
           Icon: ErrorOutlineIcon,
           text: `Refresh failed: ${event.message}\n${event.error ?? ''}`,

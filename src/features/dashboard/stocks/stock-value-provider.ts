@@ -71,7 +71,8 @@ export interface StockListTotal {
 
 /** A read-only view of the progress events: listeners get what is sent after they start, nothing replayed. */
 export interface RefreshProgressStream {
-  listen(onValue: (event: RefreshProgress) => void): Subscription;
+  /** `onDone` runs once when the stream ends (its holder was disposed); nothing is sent after that. */
+  listen(onValue: (event: RefreshProgress) => void, onDone?: () => void): Subscription;
 }
 
 /** Rows of the first page shown from the cache at start-up. */
@@ -233,7 +234,13 @@ export class StockValueProvider extends ChangeNotifier {
 
   /** The progress events of loads and refreshes. */
   get refreshProgressStream(): RefreshProgressStream {
-    return { listen: (onValue) => this._progressController.listen(onValue) };
+    return { listen: (onValue, onDone) => this._progressController.listen(onValue, onDone) };
+  }
+
+  /** Ends the progress stream too, so that no one waits on it for an outcome that can no longer come. */
+  override dispose(): void {
+    this._progressController.close();
+    super.dispose();
   }
 
   private _list(isNegative: boolean): ListState {
