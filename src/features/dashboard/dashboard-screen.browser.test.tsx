@@ -61,6 +61,10 @@ class ScriptedStock extends ChangeNotifier {
     return this.stockValueItems.reduce((sum, row) => sum + (row.stockValues ?? 0), 0);
   }
   initialize = () => Promise.resolve();
+  getHeldView(isNegative: boolean) {
+    const held = isNegative ? this.negativeStockItems : this.stockValueItems;
+    return held.length === 0 ? null : { page: 1, pageSize: 100 };
+  }
   getListTotal(isNegative: boolean): StockListTotal {
     const held = isNegative ? this.negativeStockItems : this.stockValueItems;
     return { totalRows: null, page: 1, pageSize: 100, pageCount: 1, hasNextPage: held.length >= 100 };

@@ -527,6 +527,11 @@ export class StockValueProvider extends ChangeNotifier {
     return { totalRows: null, page, pageSize, pageCount: page + (hasNextPage ? 1 : 0), hasNextPage };
   }
 
+  /** The page the held rows are and its size; null while the list holds no page. */
+  getHeldView(isNegative: boolean): { page: number; pageSize: number } | null {
+    return this._list(isNegative).view;
+  }
+
   // ---- start-up ----
 
   /** The dashboard's first load: the lists from the cache, then a refresh check. */
@@ -637,7 +642,10 @@ export class StockValueProvider extends ChangeNotifier {
   }
 
   clearCurrentPageData(isNegative: boolean): void {
-    this._list(isNegative).items.length = 0;
+    const list = this._list(isNegative);
+    list.items.length = 0;
+    // The rows are gone, so no page is held: until the next page comes, the page asked for is the one to name.
+    list.view = null;
     this.notifyListeners();
     this.pageDataVersion.value += 1;
   }
