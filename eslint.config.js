@@ -25,7 +25,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/core/navigation/app-shell'], message: 'Use the ShellPages shared object.' }] },
+        {
+          patterns: [
+            { group: ['**/core/navigation/app-shell'], message: 'Use the ShellPages shared object.' },
+          ],
+        },
       ],
     },
   },

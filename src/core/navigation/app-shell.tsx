@@ -19,7 +19,13 @@ import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator/navigator-hooks';
 import type { NavigatorController } from '../../platform/navigator/navigator-controller';
 import { useRoute } from '../../platform/navigator/navigator-hooks';
-import { share, SharedObjectsProvider, useSelect, useSharedObjectScope, useWatch } from '../../platform/shared-objects';
+import {
+  share,
+  SharedObjectsProvider,
+  useSelect,
+  useSharedObjectScope,
+  useWatch,
+} from '../../platform/shared-objects';
 import { errorText } from '../../platform/error-text';
 import { CustomPageTransition } from '../../shared/utils/page-transitions';
 import { ToastNotification } from '../../shared/widgets/toast-notification';

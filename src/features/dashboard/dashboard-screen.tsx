@@ -337,7 +337,10 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
 
   const showFilterDialog = async () => {
     const { isNegativeTab: negative, currentPage, pageSize: size, quantityFilter: filter } = paging.current;
-    const { page, pageSize: shownSize } = shownPageOf(provider, negative, { page: currentPage, pageSize: size });
+    const { page, pageSize: shownSize } = shownPageOf(provider, negative, {
+      page: currentPage,
+      pageSize: size,
+    });
     const list = readListTotal(provider, negative);
     const start: PagingChoice = {
       page,
