@@ -9,12 +9,48 @@ import { AppColors } from '../../core/theme/app-colors';
 import { AuthService } from '../../features/auth/login/services/auth-service';
 import { InventoryProvider } from '../../features/inventory/staged/inventory-provider';
 import { ItemStatus } from '../../features/inventory/staged/item-status';
+import type { StockItem } from '../../core/models/stock-item';
 import type { NavigatorKey } from '../../platform/navigator/navigator-key';
 import { useRead, useSharedObjectScope } from '../../platform/shared-objects';
 import { ToastNotification } from './toast-notification';
 
 const RESTORED_TOAST_MS = 8000;
 const SIGN_IN_TOAST_MS = 4000;
+const OUTCOME_TOAST_MS = 5000;
+
+/** Items are known by their barcode across a retry, which may replace a record when it confirms the item's ids. */
+function itemKey(item: StockItem): string {
+  return item.MBarcode ?? item.materialId ?? item.mTrid ?? '';
+}
+
+/** "2 items uploaded", "1 item uploaded, 2 still waiting", "Upload could not start: 3 items still waiting". */
+export function uploadOutcomeText(completed: boolean, sent: number, waiting: number): string {
+  const items = (n: number) => `${n} ${n === 1 ? 'item' : 'items'}`;
+  if (!completed && sent === 0) return `Upload could not start: ${items(waiting)} still waiting`;
+  return waiting === 0 ? `${items(sent)} uploaded` : `${items(sent)} uploaded, ${waiting} still waiting`;
+}
+
+/** Sends the failed items again, then says how many went and how many still wait to be uploaded. */
+async function uploadFailedItems(inventory: InventoryProvider, navigatorKey: NavigatorKey): Promise<void> {
+  const needsUpload = (item: StockItem) => {
+    const status = inventory.getItemStatus(item.materialId);
+    return status === ItemStatus.failed || status === ItemStatus.unconfirmed;
+  };
+  const tried = inventory.stagedItems.filter(
+    (item) => inventory.getItemStatus(item.materialId) === ItemStatus.failed,
+  );
+  const completed = await inventory.retryFailedSubmissions();
+  const left = new Set(inventory.stagedItems.filter(needsUpload).map(itemKey));
+  const waiting = tried.filter((item) => left.has(itemKey(item))).length;
+  const navigator = navigatorKey.current;
+  if (!navigator) return;
+  ToastNotification.show(
+    navigator,
+    uploadOutcomeText(completed, tried.length - waiting, waiting),
+    waiting === 0 && completed ? FeedbackType.success : FeedbackType.warning,
+    OUTCOME_TOAST_MS,
+  );
+}
 
 /** The last status of the stream; null until one arrives. */
 function useLastStatus(
@@ -108,7 +144,7 @@ export function checkPendingUploads(
           );
         return;
       }
-      void inventory.retryFailedSubmissions();
+      void uploadFailedItems(inventory, navigatorKey);
     },
   );
 }

@@ -24,7 +24,8 @@ async function mountWith(...items: ReturnType<typeof validItem>[]): Promise<Scre
 const button = (name: string | RegExp) => screen.findByRole('button', { name });
 /** The message bar saying the batch failed, or null. */
 const failureBar = () =>
-  screen.queryAllByRole('status').find((bar) => bar.textContent?.startsWith('Failed to submit items')) ?? null;
+  screen.queryAllByRole('status').find((bar) => bar.textContent?.startsWith('Failed to submit items')) ??
+  null;
 /** A dialog or a question by its title. */
 const dialog = (name: string) =>
   vi.waitFor(() => {
