@@ -145,6 +145,17 @@ describe('NetworkStatusIndicator', () => {
     expect(toast()).toHaveTextContent(message);
   });
 
+  it('takes the offer away once no failed item is left to upload', async () => {
+    inventory.stage([failed, newItem]);
+    await send(offline, online);
+    expect(toast()).not.toBeNull();
+    act(() => {
+      inventory.stage([newItem]);
+      inventory.notifyListeners();
+    });
+    expect(toast()).toBeNull();
+  });
+
   it('offers nothing while nobody is signed in, and retries nothing when the sign-in ran out meanwhile', async () => {
     inventory.stage([failed]);
     auth.isAuthenticated = false;

@@ -119,13 +119,14 @@ export function checkPendingUploads(
   auth: Pick<AuthService, 'isAuthenticated'> | null,
   navigatorKey: NavigatorKey = GlobalKeys.navigatorKey,
 ): void {
-  const failed = inventory.stagedItems.filter(
-    (item) => inventory.getItemStatus(item.materialId) === ItemStatus.failed,
-  ).length;
+  const failedCount = () =>
+    inventory.stagedItems.filter((item) => inventory.getItemStatus(item.materialId) === ItemStatus.failed)
+      .length;
+  const failed = failedCount();
   if (failed === 0 || !auth?.isAuthenticated) return;
   const navigator = navigatorKey.current;
   if (!navigator) return;
-  ToastNotification.show(
+  const remove = ToastNotification.show(
     navigator,
     `Network restored! ${failed} items can now be uploaded`,
     FeedbackType.success,
@@ -147,6 +148,13 @@ export function checkPendingUploads(
       void uploadFailedItems(inventory, navigatorKey);
     },
   );
+  // Once the failed items went by another road (a card's Retry, Submit All), Upload Now has nothing left to send.
+  const stop = inventory.subscribe(() => {
+    if (failedCount() > 0) return;
+    stop();
+    remove();
+  });
+  setTimeout(stop, RESTORED_TOAST_MS);
 }
 
 /** Wraps the navigator: its child fills the area and the offline bar lies over its top edge. */
