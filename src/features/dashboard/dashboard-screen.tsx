@@ -75,7 +75,7 @@ export function readListTotal(provider: StockValueProvider, isNegative: boolean)
  * the list holds one (a refresh, or the reload after a submission, may have put page 1 in place of another), else
  * the page asked for, while it loads.
  */
-export function shownPageOf(
+function shownPageOf(
   provider: StockValueProvider,
   isNegative: boolean,
   requested: { page: number; pageSize: number },
