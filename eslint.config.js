@@ -19,6 +19,21 @@ export default tseslint.config(
     },
   },
   {
+    // The shell places the screens; a screen that imported it back would close an import circle through the
+    // screen list. Screens reach the shell's pages through its shared objects.
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/core/navigation/app-shell'], message: 'Use the ShellPages shared object.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take a `use` callback that is no React hook, and destructure no fixtures with {}.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

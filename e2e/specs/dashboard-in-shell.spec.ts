@@ -39,3 +39,15 @@ test('the shell shows the dashboard on tab 0 and makes it anew when the tab is e
   }).toPass();
   expect(errors).toEqual([]);
 });
+
+test("the dashboard's greeting opens the shell's profile page, whose back arrow returns", async ({
+  openApp,
+}) => {
+  const page = await openApp();
+  await page.evaluate(() => window.appHarness.push('/home'));
+  await expect(page.getByRole('heading', { name: 'Stock Dashboard' })).toBeVisible();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Stock Dashboard' })).toBeVisible();
+});

@@ -367,3 +367,57 @@ test('a screen narrower than 350 pixels gets the compact summary', async ({ open
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(340);
   await shot(page, 'dashboard-compact-340');
 });
+
+test('the page label, badge and filter name the rows shown, after a tab round trip and after a refresh', async ({
+  openHarness,
+  branchServer,
+}) => {
+  const page = await openHarness();
+  const rows = valueRows(branchServer);
+  const box = summary(page, 'Stock Value Summary');
+  const badge = page.getByRole('button', { name: 'Filter and pages' });
+  const choose = async (button: 'Next page' | 'Previous page', expectedFirst: SampleItem) => {
+    const dialog = await openFilter(page);
+    await dialog.getByRole('button', { name: button }).click();
+    await dialog.getByRole('button', { name: 'APPLY' }).click();
+    await expect(card(page, expectedFirst)).toBeVisible();
+  };
+  const expectPage = async (label: string, badgeText: string | null) => {
+    await expect(box.getByLabel(label)).toBeVisible();
+    if (badgeText === null) await expect(badge).toHaveText('');
+    else await expect(badge).toHaveText(badgeText);
+    const dialog = await openFilter(page);
+    await expect(dialog.getByLabel(label)).toBeVisible();
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+  };
+  await expect(card(page, rows[0]!)).toBeVisible();
+  await choose('Next page', rows[100]!);
+  await expectPage('Page 2 of 3', '2');
+
+  // Back from the other tab, the rows of page 2 stand under their own page number.
+  await page.getByRole('tab', { name: 'Negative' }).click();
+  await expect(card(page, negativeRows(branchServer)[0]!)).toBeVisible();
+  await page.getByRole('tab', { name: 'Stock Value' }).click();
+  await expect(card(page, rows[100]!)).toBeVisible();
+  await expectPage('Page 2 of 3', '2');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: '/tmp/i26-shots/dashboard-page-2-after-tabs-390.png' });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.screenshot({ path: '/tmp/i26-shots/dashboard-page-2-after-tabs-360.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Page 1 is another page than the one shown, so choosing it loads it.
+  await choose('Previous page', rows[0]!);
+  await expectPage('Page 1 of 2', null);
+
+  // A refresh brings page 1: the label, the badge and the dialog say so, and page 2 can be chosen again.
+  await choose('Next page', rows[100]!);
+  await page.getByRole('button', { name: 'Refresh stock data' }).click();
+  await expect(page.getByText('Data refreshed successfully!')).toBeVisible();
+  await expect(card(page, rows[0]!)).toBeVisible();
+  await expectPage('Page 1 of 2', null);
+  await page.screenshot({ path: '/tmp/i26-shots/dashboard-page-1-after-refresh-390.png' });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.screenshot({ path: '/tmp/i26-shots/dashboard-page-1-after-refresh-360.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await choose('Next page', rows[100]!);
+});

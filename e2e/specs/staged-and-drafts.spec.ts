@@ -172,13 +172,12 @@ test('a batch whose reply fails after the server applied it is left unconfirmed,
     1, 1,
   ]);
 
-  // The failure bar's Retry and Submit All leave them out and say so. (The bar, which stays until its Retry is used
-  // or it is swiped away, lies over the Submit All button.)
-  await page.getByRole('status').getByRole('button', { name: 'Retry' }).click();
-  const leftOut = page.getByText('No items to submit. 2 items awaiting confirmation are left out.');
-  await expect(leftOut).toBeVisible();
-  await expect(leftOut).toBeHidden();
+  // Retry would have nothing to send, so the failure bar offers none; Submit All leaves them out and says so.
+  const failureBar = page.getByRole('status').filter({ hasText: 'Failed to submit items' });
+  await expect(failureBar).toBeVisible();
+  await expect(failureBar.getByRole('button', { name: 'Retry' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Submit All (0)' }).click();
+  const leftOut = page.getByText('No items to submit. 2 items awaiting confirmation are left out.');
   await expect(leftOut).toBeVisible();
 
   // The warning shows the server's stock read back: the adjustment arrived, so the user does not send it again.

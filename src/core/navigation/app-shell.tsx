@@ -19,7 +19,13 @@ import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator/navigator-hooks';
 import type { NavigatorController } from '../../platform/navigator/navigator-controller';
 import { useRoute } from '../../platform/navigator/navigator-hooks';
-import { useSelect, useSharedObjectScope, useWatch } from '../../platform/shared-objects';
+import {
+  share,
+  SharedObjectsProvider,
+  useSelect,
+  useSharedObjectScope,
+  useWatch,
+} from '../../platform/shared-objects';
 import { errorText } from '../../platform/error-text';
 import { CustomPageTransition } from '../../shared/utils/page-transitions';
 import { ToastNotification } from '../../shared/widgets/toast-notification';
@@ -27,6 +33,7 @@ import { FeedbackType } from '../services/feedback-type';
 import { AppColors } from '../theme/app-colors';
 import { BottomNavProvider } from './bottom-nav-provider';
 import { ShellAppBar } from './shell-app-bar';
+import { ShellPages } from './shell-pages';
 import { ShellTabBar } from './shell-tab-bar';
 
 export const DRAFTS_REMINDER_DELAY_MS = 500;
@@ -101,6 +108,9 @@ function useReminder(navigator: NavigatorController) {
   );
 }
 
+// The tab screens open the shell's pages through this, not through an import of the shell.
+const shellPages = [share(ShellPages, new ShellPages(openProfilePage))];
+
 export function AppShell() {
   const navigator = useNavigator();
   const scope = useSharedObjectScope();
@@ -169,7 +179,7 @@ export function AppShell() {
         <ShellAppBar title={pageTitles[index] ?? ''} onOpenProfile={() => openProfilePage(navigator)} />
       )}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-        {pages[index]}
+        <SharedObjectsProvider objects={shellPages}>{pages[index]}</SharedObjectsProvider>
       </div>
       <ShellTabBar
         currentIndex={index}

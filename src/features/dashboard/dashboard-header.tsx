@@ -30,7 +30,8 @@ export function branchBadgeLabel(branchId: string | null, branchName: string | n
   return branchName ?? `Branch #${branchId}`;
 }
 
-export function DashboardHeader({ onOpenProfile }: { onOpenProfile: () => void }) {
+/** `onOpenProfile` is null outside the shell, which alone has the profile page to open. */
+export function DashboardHeader({ onOpenProfile }: { onOpenProfile: (() => void) | null }) {
   const nav = useWatch(BottomNavProvider);
   const auth = useWatch(AuthProvider);
   const config = useWatch(ConfigService);
@@ -44,7 +45,8 @@ export function DashboardHeader({ onOpenProfile }: { onOpenProfile: () => void }
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <ButtonBase
           aria-label="Profile"
-          onClick={onOpenProfile}
+          onClick={onOpenProfile ?? undefined}
+          disabled={onOpenProfile === null}
           sx={{
             borderRadius: '24px',
             display: 'flex',
@@ -100,7 +102,8 @@ export function DashboardHeader({ onOpenProfile }: { onOpenProfile: () => void }
         {badge !== null && (
           <ButtonBase
             aria-label={`Branch ${badge}`}
-            onClick={onOpenProfile}
+            onClick={onOpenProfile ?? undefined}
+            disabled={onOpenProfile === null}
             sx={{
               display: 'inline-flex',
               alignItems: 'center',

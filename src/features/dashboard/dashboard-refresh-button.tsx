@@ -23,11 +23,12 @@ export interface DashboardRefreshButtonProps {
   onToggleDetails: () => void;
 }
 
-/** The latest event of the provider's progress stream; an idle event before the first. */
+/** The latest event of the provider's progress stream; an idle event before the first and once it has ended. */
 export function useLatestProgress(provider: StockValueProvider): RefreshProgress {
   const [latest, setLatest] = useState(IDLE);
   useEffect(() => {
-    const subscription = provider.refreshProgressStream.listen(setLatest);
+    // An ended stream reports no more progress, so the refresh button must come back.
+    const subscription = provider.refreshProgressStream.listen(setLatest, () => setLatest(IDLE));
     return () => subscription.cancel();
   }, [provider]);
   return latest;

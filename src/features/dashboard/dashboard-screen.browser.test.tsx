@@ -52,12 +52,19 @@ class ScriptedStock extends ChangeNotifier {
   loadGate: Promise<void> | null = null;
 
   get refreshProgressStream() {
-    return { listen: (onValue: (event: RefreshProgress) => void) => this.progress.listen(onValue) };
+    return {
+      listen: (onValue: (event: RefreshProgress) => void, onDone?: () => void) =>
+        this.progress.listen(onValue, onDone),
+    };
   }
   get totalStockValue() {
     return this.stockValueItems.reduce((sum, row) => sum + (row.stockValues ?? 0), 0);
   }
   initialize = () => Promise.resolve();
+  getHeldView(isNegative: boolean) {
+    const held = isNegative ? this.negativeStockItems : this.stockValueItems;
+    return held.length === 0 ? null : { page: 1, pageSize: 100 };
+  }
   getListTotal(isNegative: boolean): StockListTotal {
     const held = isNegative ? this.negativeStockItems : this.stockValueItems;
     return { totalRows: null, page: 1, pageSize: 100, pageCount: 1, hasNextPage: held.length >= 100 };
@@ -119,9 +126,8 @@ class NoBranch extends ChangeNotifier {
   branchName = null;
 }
 
-async function mount(view: () => React.ReactNode) {
+async function mount(view: () => React.ReactNode, stock = new ScriptedStock()) {
   await page.viewport(390, 844);
-  const stock = new ScriptedStock();
   const objects = [
     share(StockValueProvider, stock as unknown as StockValueProvider),
     share(InventoryProvider, new NoRecentSubmissions() as unknown as InventoryProvider),
@@ -164,6 +170,25 @@ describe('the refresh notice', () => {
     act(() => open());
     await screen.findByText('Data refreshed successfully!');
     expect(screen.queryByText('No data returned from server.')).toBeNull();
+  });
+
+  it('ends as completed when the progress stream ends without an outcome, and the button comes back', async () => {
+    const stock = new ScriptedStock();
+    // The stream ends in the middle of the refresh: no completed or error event ever comes.
+    stock.forceRefresh = async () => {
+      stock.isRefreshing = true;
+      stock.notifyListeners();
+      stock.progress.emit(
+        new RefreshProgress({ step: RefreshStep.connectingToServer, progress: 0.01, message: 'Fetching...' }),
+      );
+      await Promise.resolve();
+      stock.progress.close();
+    };
+    await mount(() => <DashboardScreen />, stock);
+    await screen.findByRole('button', { name: /^Item 0/ });
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh stock data' }));
+    await screen.findByText('Data refreshed successfully!');
+    await userEvent.click(await screen.findByRole('button', { name: 'Refresh stock data' }));
   });
 });
 
@@ -243,5 +268,19 @@ describe('the stock detail advice', () => {
     expect(
       screen.getByText('This product will expire in 0 days. Consider using soon or offering discounts.'),
     ).toBeTruthy();
+  });
+});
+
+describe('the stock detail page', () => {
+  it('shows the opened row from its first frame on, never the row viewed before', async () => {
+    const stock = new ScriptedStock();
+    stock.currentViewedItem = new StockValue({ barcode: '9556000000024', materialName: 'Coffee', stock: 4 });
+    const opened = new StockValue({ barcode: '9556000000017', materialName: 'Tea', stock: 12 });
+    await mount(() => <StockDetailScreen stockValue={opened} />, stock);
+    // Before the page has registered its row with the holder.
+    expect(stock.currentViewedItem.materialName).toBe('Coffee');
+    expect(screen.getByRole('heading', { name: 'Tea' })).toBeTruthy();
+    expect(screen.queryByText('Coffee')).toBeNull();
+    await vi.waitFor(() => expect(stock.currentViewedItem).toBe(opened));
   });
 });

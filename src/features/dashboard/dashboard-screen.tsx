@@ -22,13 +22,13 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { openProfilePage } from '../../core/navigation/app-shell';
+import { ShellPages } from '../../core/navigation/shell-pages';
 import { AppColors, withOpacity } from '../../core/theme/app-colors';
 import { errorText } from '../../platform/error-text';
 import { debugLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator/navigator-hooks';
 import { PageRoute } from '../../platform/navigator/route';
-import { useWatch } from '../../platform/shared-objects';
+import { useReadOptional, useWatch } from '../../platform/shared-objects';
 import { InventoryProvider } from '../inventory/staged/inventory-provider';
 import { DashboardFilterDialog, type PagingChoice } from './dashboard-filter-dialog';
 import { DashboardHeader } from './dashboard-header';
@@ -43,7 +43,7 @@ import { showIconNotice, showLoadingPageNotice } from './dashboard-notices';
 import { pageCount, recordCount, type ListTotal } from './dashboard-paging';
 import { DashboardRefreshButton } from './dashboard-refresh-button';
 import { StockDetailScreen } from './stock-detail-screen';
-import type { RefreshProgress } from './stocks/refresh-progress';
+import { RefreshProgress } from './stocks/refresh-progress';
 import { RefreshStep } from './stocks/refresh-step';
 import type { StockValue } from './stocks/stock-value';
 import { StockValueProvider } from './stocks/stock-value-provider';
@@ -70,6 +70,19 @@ export function readListTotal(provider: StockValueProvider, isNegative: boolean)
   return { total: known.totalRows, page: known.page, pageSize: known.pageSize, heldCount };
 }
 
+/**
+ * The page the tab's rows are and its size, as its label, badge and filter dialog name them: the page held once
+ * the list holds one (a refresh, or the reload after a submission, may have put page 1 in place of another), else
+ * the page asked for, while it loads.
+ */
+function shownPageOf(
+  provider: StockValueProvider,
+  isNegative: boolean,
+  requested: { page: number; pageSize: number },
+): { page: number; pageSize: number } {
+  return provider.getHeldView(isNegative) ?? requested;
+}
+
 function sumOfValues(items: readonly StockValue[]): number {
   return items.reduce((sum, item) => sum + (item.stockValues ?? 0), 0);
 }
@@ -78,12 +91,12 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   const provider = useWatch(StockValueProvider);
   const inventory = useWatch(InventoryProvider);
   const navigator = useNavigator();
+  const shellPages = useReadOptional(ShellPages);
 
   const [searchQuery, setSearchQuery] = useState('');
   const [isNegativeTab, setIsNegativeTab] = useState(false);
   const [currentPage, setCurrentPage] = useState(1);
   const [pageSize, setPageSize] = useState(DEFAULT_PAGE_SIZE);
-  const [totalPages, setTotalPages] = useState(1);
   const [quantityFilter, setQuantityFilter] = useState(0);
   const [showProgressDetails, setShowProgressDetails] = useState(true);
   const [isSearchActive, setIsSearchActive] = useState(false);
@@ -139,31 +152,18 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
     [provider],
   );
 
-  /**
-   * Recomputes the page count from the list's total; with `loadData`, loads the current page when no row of the
-   * list is known. Resolves with the rows known and the load it started, if any.
-   */
-  const updateTotalPages = useCallback(
-    async ({ loadData = true }: { loadData?: boolean } = {}): Promise<{
-      total: number;
-      load: Promise<void> | null;
-    }> => {
-      const { isNegativeTab: negative, currentPage: page, pageSize: size } = paging.current;
-      try {
-        const list = readListTotal(provider, negative);
-        const total = recordCount(list);
-        if (!mounted.current) return { total, load: null };
-        setTotalPages(pageCount(list, size));
-        const load = loadData && total === 0 ? loadPage(negative, page, size, false) : null;
-        return { total, load };
-      } catch (error) {
-        debugLog(`Error calculating total pages: ${String(error)}`);
-        if (mounted.current) setTotalPages(1);
-        return { total: 0, load: null };
-      }
-    },
-    [provider, loadPage],
-  );
+  /** Loads the tab's shown page when no row of its list is known; the load it started, if any. */
+  const loadPageWhenEmpty = useCallback((): Promise<void> | null => {
+    const { isNegativeTab: negative, currentPage, pageSize: size } = paging.current;
+    try {
+      if (!mounted.current || recordCount(readListTotal(provider, negative)) !== 0) return null;
+      const shown = shownPageOf(provider, negative, { page: currentPage, pageSize: size });
+      return loadPage(negative, shown.page, shown.pageSize, false);
+    } catch (error) {
+      debugLog(`Error calculating total pages: ${String(error)}`);
+      return null;
+    }
+  }, [provider, loadPage]);
 
   const scrollToFirstUpdatedItem = useCallback(() => {
     if (inventory.recentlySubmittedItems.size === 0 || !mounted.current) return;
@@ -197,21 +197,25 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
 
   const refreshDashboardData = useCallback(async (): Promise<void> => {
     try {
-      const outcome = new Promise<RefreshProgress | null>((resolve) => {
-        const subscription = provider.refreshProgressStream.listen((event) => {
-          if (event.step !== RefreshStep.completed && event.step !== RefreshStep.error) return;
-          subscription.cancel();
-          resolve(event);
-        });
+      // A stream that ends before an outcome has nothing more to say: the refresh counts as completed.
+      const outcome = new Promise<RefreshProgress>((resolve) => {
+        const subscription = provider.refreshProgressStream.listen(
+          (event) => {
+            if (event.step !== RefreshStep.completed && event.step !== RefreshStep.error) return;
+            subscription.cancel();
+            resolve(event);
+          },
+          () => resolve(new RefreshProgress({ step: RefreshStep.completed, progress: 1, message: '' })),
+        );
       });
       await provider.forceRefresh();
       const event = await outcome;
-      const { load } = await updateTotalPages();
+      const load = loadPageWhenEmpty();
       // The notice reports on the lists as the reload left them, so it waits for that reload.
       if (load !== null) await load;
       if (!mounted.current) return;
       const retry = { label: 'Retry', onPressed: () => refreshAgain.current() };
-      if (event?.step === RefreshStep.error) {
+      if (event.step === RefreshStep.error) {
         const dismiss = showIconNotice(navigator, {
           Icon: ErrorOutlineIcon,
           text: `Refresh failed: ${event.message}\n${event.error ?? ''}`,
@@ -246,7 +250,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
       });
       refreshFailureBars.current.push(dismiss);
     }
-  }, [provider, navigator, updateTotalPages]);
+  }, [provider, navigator, loadPageWhenEmpty]);
 
   useEffect(() => {
     refreshAgain.current = () => void refreshDashboardData();
@@ -257,7 +261,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
     refreshDashboardData,
   ]);
 
-  // Creation: the provider's first load, the page count, then the notice about recent submissions.
+  // Creation: the provider's first load, then the notice about recent submissions.
   useEffect(() => {
     let cancelled = false;
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -269,8 +273,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
       const held = negative ? provider.negativeStockItems : provider.stockValueItems;
       const busy = negative ? provider.isLoadingNegativeStock : provider.isLoadingStockValue;
       if (held.length === 0 && !busy) void loadPage(negative, page, size, false);
-      await updateTotalPages({ loadData: false });
-      if (!cancelled) scrollToFirstUpdatedItem();
+      scrollToFirstUpdatedItem();
     })();
     provider.notifyPageChanged(1, DEFAULT_PAGE_SIZE);
     return () => {
@@ -280,15 +283,9 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A page that finished loading can change what is known of the list's length.
-  const loading = isNegativeTab ? provider.isLoadingNegativeStock : provider.isLoadingStockValue;
-  const heldCount = (isNegativeTab ? provider.negativeStockItems : provider.stockValueItems).length;
-  useEffect(() => {
-    if (!loading) void updateTotalPages({ loadData: false });
-  }, [loading, heldCount, isNegativeTab, currentPage, pageSize, updateTotalPages]);
-
+  // The page shown in the tab entered is the page its list holds: the label names it, and nothing loads.
   const handleTabChanged = useCallback(
-    async (isNegative: boolean) => {
+    (isNegative: boolean) => {
       if (isNegative === paging.current.isNegativeTab) return;
       const listWasEmpty = (isNegative ? provider.negativeStockItems : provider.stockValueItems).length === 0;
       paging.current = { ...paging.current, isNegativeTab: isNegative, currentPage: 1, searchQuery: '' };
@@ -300,10 +297,8 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
         provider.notifyTabChanged(isNegative, !isNegative);
         void loadPage(isNegative, 1, paging.current.pageSize, true);
       }
-      // The forced load above is the one load of an empty tab; the page count must not start another.
-      await updateTotalPages({ loadData: false });
     },
-    [provider, loadPage, updateTotalPages],
+    [provider, loadPage],
   );
 
   const onSearchChanged = (text: string) => {
@@ -341,17 +336,16 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   };
 
   const showFilterDialog = async () => {
-    const {
-      isNegativeTab: negative,
-      currentPage: page,
+    const { isNegativeTab: negative, currentPage, pageSize: size, quantityFilter: filter } = paging.current;
+    const { page, pageSize: shownSize } = shownPageOf(provider, negative, {
+      page: currentPage,
       pageSize: size,
-      quantityFilter: filter,
-    } = paging.current;
+    });
     const list = readListTotal(provider, negative);
     const start: PagingChoice = {
       page,
-      pageSize: size,
-      pages: pageCount(list, size),
+      pageSize: shownSize,
+      pages: pageCount(list, shownSize),
       quantityFilter: filter,
     };
     const route = navigator.showDialog<PagingChoice>({
@@ -364,7 +358,6 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
     paging.current = { ...paging.current, currentPage: choice.page, pageSize: choice.pageSize };
     setCurrentPage(choice.page);
     setPageSize(choice.pageSize);
-    setTotalPages(choice.pages);
     if (negative) setQuantityFilter(choice.quantityFilter);
     provider.notifyPageChanged(choice.page, choice.pageSize);
     showLoadingPageNotice(navigator, `Loading page ${choice.page} of ${choice.pages}...`, AppColors.primary);
@@ -407,10 +400,12 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
     const dx = touch.clientX - start.x;
     const dy = touch.clientY - start.y;
     if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < Math.abs(dy) * 1.5) return;
-    void handleTabChanged(dx < 0);
+    handleTabChanged(dx < 0);
   };
 
-  const pageInfo = `Page ${currentPage} of ${totalPages} • ${pageSize} items per page`;
+  const shown = shownPageOf(provider, isNegativeTab, { page: currentPage, pageSize });
+  const totalPages = pageCount(readListTotal(provider, isNegativeTab), shown.pageSize);
+  const pageInfo = `Page ${shown.page} of ${totalPages} • ${shown.pageSize} items per page`;
   const version = provider.version;
   const inventoryVersion = inventory.version;
 
@@ -483,7 +478,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [provider, inventory, version, inventoryVersion, isNegativeTab, searchQuery, quantityFilter, pageInfo]);
 
-  const filterBadgeShown = currentPage > 1 || pageSize !== DEFAULT_PAGE_SIZE;
+  const filterBadgeShown = shown.page > 1 || shown.pageSize !== DEFAULT_PAGE_SIZE;
   const hasRecent = inventory.recentlySubmittedItems.size > 0;
 
   return (
@@ -499,7 +494,9 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
         style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
       >
         <div>
-          <DashboardHeader onOpenProfile={() => openProfilePage(navigator)} />
+          <DashboardHeader
+            onOpenProfile={shellPages === null ? null : () => shellPages.openProfile(navigator)}
+          />
           <div
             style={{
               position: 'sticky',
@@ -630,10 +627,10 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                 }}
               >
                 <Badge
-                  badgeContent={filterBadgeShown ? String(currentPage) : undefined}
+                  badgeContent={filterBadgeShown ? String(shown.page) : undefined}
                   invisible={!filterBadgeShown}
                   color="primary"
-                  slotProps={{ badge: { 'aria-label': `page ${currentPage}` } as Record<string, string> }}
+                  slotProps={{ badge: { 'aria-label': `page ${shown.page}` } as Record<string, string> }}
                 >
                   <FilterListIcon />
                 </Badge>
@@ -662,7 +659,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                       key={label}
                       role="tab"
                       aria-selected={selected}
-                      onClick={() => void handleTabChanged(negative)}
+                      onClick={() => handleTabChanged(negative)}
                       sx={{
                         flex: 1,
                         borderRadius: '20px',

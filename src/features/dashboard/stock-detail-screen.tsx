@@ -20,7 +20,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { format } from 'date-fns';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { StockItem } from '../../core/models/stock-item';
 import { serviceLocator } from '../../core/services/service-registry';
@@ -41,6 +40,7 @@ import { InventoryProvider } from '../inventory/staged/inventory-provider';
 import { withUnconfirmedIds } from '../inventory/staged/item-ids';
 import type { StockValue } from './stocks/stock-value';
 import { StockValueProvider } from './stocks/stock-value-provider';
+import { expiryDetailText } from './widgets/expiry-texts';
 import { formatMoney, formatQuantity } from './widgets/money-format';
 import { stockExpiry } from './stocks/stock-expiry';
 import { isOutOfStock } from './widgets/stock-status';
@@ -176,6 +176,15 @@ export function itemFromRow(row: StockValue, { zeroWhenMissing }: { zeroWhenMiss
   );
 }
 
+/**
+ * The holder's copy of the row opened here. The holder still names the row viewed before until this page has
+ * registered its own, and another row's figures must never show, not even for a frame.
+ */
+function shownRow(viewed: StockValue | null, opened: StockValue): StockValue {
+  if (viewed === null || viewed === opened) return opened;
+  return opened.barcode !== null && viewed.barcode === opened.barcode ? viewed : opened;
+}
+
 export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {
   const provider = useWatch(StockValueProvider);
   const inventory = useWatch(InventoryProvider);
@@ -195,7 +204,7 @@ export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {
     };
   }, [provider, stockValue]);
 
-  const item = provider.currentViewedItem ?? stockValue;
+  const item = shownRow(provider.currentViewedItem, stockValue);
   const expiry = stockExpiry(item.expDate);
   const expired = expiry?.status === 'expired';
   const expiringSoon = expiry?.status === 'expiringSoon';
@@ -303,9 +312,7 @@ export function StockDetailScreen({ stockValue }: StockDetailScreenProps) {
 
   const expiryCard = (() => {
     if (expiry === null) return null;
-    const value = expired
-      ? `Expired ${Math.abs(expiry.daysRemaining)} days ago`
-      : `${format(expiry.date, 'dd MMM yyyy')} (${expiry.daysRemaining} days left)`;
+    const value = expiryDetailText(expiry);
     const [accent, Icon] = expired
       ? [AppColors.error, WarningIcon]
       : expiringSoon

@@ -1,8 +1,10 @@
 // The screen's message bars (snack bars): one shown at a time at the bottom, the rest waiting in order behind it.
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
+import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
-import { useEffect, useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { OverlayEntry } from '../../platform/navigator/overlay';
 import type { NavigatorController } from '../../platform/navigator/navigator-controller';
@@ -47,8 +49,34 @@ export class MessageBarQueue {
   private _entry: OverlayEntry | null = null;
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
+  private readonly _keptClear = new Set<Element>();
 
   constructor(private readonly navigator: NavigatorController) {}
+
+  /** Keeps the bars above `row`, a row of a screen's main actions, so that none covers them; until the release. */
+  keepClearOf(row: Element): () => void {
+    this._keptClear.add(row);
+    this._notify();
+    return () => {
+      this._keptClear.delete(row);
+      this._notify();
+    };
+  }
+
+  /** @internal for the bar view: the highest top edge, in the viewport, of the rows on screen that bars keep above. */
+  clearTop(): number | null {
+    let top: number | null = null;
+    for (const row of this._keptClear) {
+      const rect = row.getBoundingClientRect();
+      if (rect.height > 0) top = top === null ? rect.top : Math.min(top, rect.top);
+    }
+    return top;
+  }
+
+  /** @internal for the rows kept clear: they moved or changed size. */
+  notifyLayout(): void {
+    this._notify();
+  }
 
   /** Shows `bar` now, or after the bars ahead of it have closed. */
   enqueue(bar: MessageBar): void {
@@ -150,10 +178,19 @@ const barIn = keyframes`from { opacity: 0; transform: translateY(16px); } to { o
 const barOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 function MessageBarView({ queue }: { queue: MessageBarQueue }) {
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
   useEffect(() => queue.subscribe(() => setVersion((v) => v + 1)), [queue]);
   const [drag, setDrag] = useState<{ startX: number; dx: number } | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  // How far above the overlay's bottom the kept-clear row of main actions reaches.
+  const [clearance, setClearance] = useState(0);
   const showing = queue.showing;
+  // Measured after every change of the queue, the kept-clear rows included, and of the bar shown.
+  useLayoutEffect(() => {
+    const parent = box.current?.offsetParent;
+    const clearTop = queue.clearTop();
+    setClearance(clearTop === null || !parent ? 0 : parent.getBoundingClientRect().bottom - clearTop);
+  }, [queue, version, showing?.id]);
   if (!showing) return null;
   const { bar } = showing;
   const margin = bar.floating
@@ -172,6 +209,7 @@ function MessageBarView({ queue }: { queue: MessageBarQueue }) {
   return (
     <Box
       key={showing.id}
+      ref={box}
       sx={{
         animation: `${showing.phase === 'in' ? barIn : barOut} ${MESSAGE_BAR_ANIMATION_MS}ms ease-out forwards`,
       }}
@@ -186,7 +224,7 @@ function MessageBarView({ queue }: { queue: MessageBarQueue }) {
         position: 'absolute',
         left: margin.left,
         right: margin.right,
-        bottom: `calc(${margin.bottom}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: `max(calc(${margin.bottom}px + env(safe-area-inset-bottom, 0px)), ${clearance + 8}px)`,
         pointerEvents: 'auto',
         touchAction: 'pan-y',
         display: 'flex',
@@ -218,6 +256,17 @@ function MessageBarView({ queue }: { queue: MessageBarQueue }) {
         >
           {bar.action.label}
         </Button>
+      )}
+      {/* A bar with an action stays until it is used: it also needs a way to go without it. */}
+      {bar.action && (
+        <IconButton
+          aria-label="Dismiss"
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => queue.hideCurrent()}
+          sx={{ color: AppColors.white, width: 48, height: 48, flexShrink: 0, mr: '-12px' }}
+        >
+          <CloseIcon fontSize="small" />
+        </IconButton>
       )}
     </Box>
   );

@@ -142,6 +142,36 @@ describe('NetworkStatusIndicator', () => {
     expect(toast()).toHaveTextContent(ITEM_BEING_SENT_MESSAGE);
   });
 
+  it.each([
+    ['every item sent', [true, true], true, '2 items uploaded'],
+    ['one sent, one refused again', [true, false], true, '1 item uploaded, 1 still waiting'],
+    ['none sent', [false, false], true, '0 items uploaded, 2 still waiting'],
+    ['a submission was running', [false, false], false, 'Upload could not start: 2 items still waiting'],
+  ])('"Upload Now" says what it did: %s', async (_name, sent, completed, message) => {
+    inventory.stage([failed, failed, newItem]);
+    inventory.retryFailedSubmissions.mockImplementation(async () => {
+      inventory.stagedItems = inventory.stagedItems.filter((_, i) => !sent[i]);
+      return completed;
+    });
+    await send(offline, online);
+    await act(async () => {
+      fireEvent.click(within(toast()!).getByRole('button', { name: 'Upload Now' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(toast()).toHaveTextContent(message);
+  });
+
+  it('takes the offer away once no failed item is left to upload', async () => {
+    inventory.stage([failed, newItem]);
+    await send(offline, online);
+    expect(toast()).not.toBeNull();
+    act(() => {
+      inventory.stage([newItem]);
+      inventory.notifyListeners();
+    });
+    expect(toast()).toBeNull();
+  });
+
   it('offers nothing while nobody is signed in, and retries nothing when the sign-in ran out meanwhile', async () => {
     inventory.stage([failed]);
     auth.isAuthenticated = false;

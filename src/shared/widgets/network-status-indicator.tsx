@@ -12,12 +12,52 @@ import {
   ITEM_BEING_SENT_MESSAGE,
 } from '../../features/inventory/staged/inventory-provider';
 import { ItemStatus } from '../../features/inventory/staged/item-status';
+import type { StockItem } from '../../core/models/stock-item';
 import type { NavigatorKey } from '../../platform/navigator/navigator-key';
 import { useRead, useSharedObjectScope } from '../../platform/shared-objects';
 import { ToastNotification } from './toast-notification';
 
 const RESTORED_TOAST_MS = 8000;
 const SIGN_IN_TOAST_MS = 4000;
+const OUTCOME_TOAST_MS = 5000;
+
+/** Items are known by their barcode across a retry, which may replace a record when it confirms the item's ids. */
+function itemKey(item: StockItem): string {
+  return item.MBarcode ?? item.materialId ?? item.mTrid ?? '';
+}
+
+/** "2 items uploaded", "1 item uploaded, 2 still waiting", "Upload could not start: 3 items still waiting". */
+export function uploadOutcomeText(completed: boolean, sent: number, waiting: number): string {
+  const items = (n: number) => `${n} ${n === 1 ? 'item' : 'items'}`;
+  if (!completed && sent === 0) return `Upload could not start: ${items(waiting)} still waiting`;
+  return waiting === 0 ? `${items(sent)} uploaded` : `${items(sent)} uploaded, ${waiting} still waiting`;
+}
+
+/** Sends the failed items again, then says how many went and how many still wait to be uploaded. */
+async function uploadFailedItems(inventory: InventoryProvider, navigatorKey: NavigatorKey): Promise<void> {
+  const needsUpload = (item: StockItem) => {
+    const status = inventory.getItemStatus(item.materialId);
+    return status === ItemStatus.failed || status === ItemStatus.unconfirmed;
+  };
+  const tried = inventory.stagedItems.filter(
+    (item) => inventory.getItemStatus(item.materialId) === ItemStatus.failed,
+  );
+  // Items whose answer is still awaited are not sent again; the others go.
+  const current = navigatorKey.current;
+  if (current && inventory.stagedItems.some((item) => inventory.isBeingSent(item)))
+    ToastNotification.show(current, ITEM_BEING_SENT_MESSAGE, FeedbackType.warning, SIGN_IN_TOAST_MS);
+  const completed = await inventory.retryFailedSubmissions();
+  const left = new Set(inventory.stagedItems.filter(needsUpload).map(itemKey));
+  const waiting = tried.filter((item) => left.has(itemKey(item))).length;
+  const navigator = navigatorKey.current;
+  if (!navigator) return;
+  ToastNotification.show(
+    navigator,
+    uploadOutcomeText(completed, tried.length - waiting, waiting),
+    waiting === 0 && completed ? FeedbackType.success : FeedbackType.warning,
+    OUTCOME_TOAST_MS,
+  );
+}
 
 /** The last status of the stream; null until one arrives. */
 function useLastStatus(
@@ -86,13 +126,14 @@ export function checkPendingUploads(
   auth: Pick<AuthService, 'isAuthenticated'> | null,
   navigatorKey: NavigatorKey = GlobalKeys.navigatorKey,
 ): void {
-  const failed = inventory.stagedItems.filter(
-    (item) => inventory.getItemStatus(item.materialId) === ItemStatus.failed,
-  ).length;
+  const failedCount = () =>
+    inventory.stagedItems.filter((item) => inventory.getItemStatus(item.materialId) === ItemStatus.failed)
+      .length;
+  const failed = failedCount();
   if (failed === 0 || !auth?.isAuthenticated) return;
   const navigator = navigatorKey.current;
   if (!navigator) return;
-  ToastNotification.show(
+  const remove = ToastNotification.show(
     navigator,
     `Network restored! ${failed} items can now be uploaded`,
     FeedbackType.success,
@@ -111,13 +152,16 @@ export function checkPendingUploads(
           );
         return;
       }
-      // Items whose answer is still awaited are not sent again; the others go.
-      const current = navigatorKey.current;
-      if (current && inventory.stagedItems.some((item) => inventory.isBeingSent(item)))
-        ToastNotification.show(current, ITEM_BEING_SENT_MESSAGE, FeedbackType.warning, SIGN_IN_TOAST_MS);
-      void inventory.retryFailedSubmissions();
+      void uploadFailedItems(inventory, navigatorKey);
     },
   );
+  // Once the failed items went by another road (a card's Retry, Submit All), Upload Now has nothing left to send.
+  const stop = inventory.subscribe(() => {
+    if (failedCount() > 0) return;
+    stop();
+    remove();
+  });
+  setTimeout(stop, RESTORED_TOAST_MS);
 }
 
 /** Wraps the navigator: its child fills the area and the offline bar lies over its top edge. */

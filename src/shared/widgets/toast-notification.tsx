@@ -71,7 +71,7 @@ export function ToastNotification({
 
 /**
  * Shows a toast in the overlay of `context`'s navigator, above every page and dialog, and removes it after `duration`
- * milliseconds or when closed. Nothing beneath is closed or changed.
+ * milliseconds or when closed. Nothing beneath is closed or changed. Answers the way to take it away sooner.
  */
 ToastNotification.show = function show(
   context: NavigatorController,
@@ -80,7 +80,7 @@ ToastNotification.show = function show(
   duration: number,
   actionLabel?: string,
   onAction?: () => void,
-): void {
+): () => void {
   const entry = new OverlayEntry(() => (
     <div style={{ position: 'absolute', top: 'env(safe-area-inset-top, 0px)', left: 0, right: 0 }}>
       <ToastNotification
@@ -102,4 +102,5 @@ ToastNotification.show = function show(
   context.overlay.insert(entry);
   // Removing an entry that is already gone does nothing, so a toast closed by hand is left alone here.
   setTimeout(() => entry.remove(), duration);
+  return () => entry.remove();
 };

@@ -16,18 +16,23 @@ export interface StockExpiry {
 }
 
 /**
- * The expiry of a row's expiry text, or null when it has none or it cannot be read. An item whose expiry day is
- * today is expiring soon with 0 days left, as the stock form, the drafts and the staged queue show it, and expired
- * from the next day on: one rule, so a row is never expired on one screen and still good on another.
+ * The one expiry rule of every screen (stock rows, the stock form, drafts, staged items): the date counts as the
+ * calendar day it falls on in the phone's zone, whatever time of day it carries. That day itself is expiring soon
+ * with 0 days left, and expired from the next day on, so a date is never expired on one screen and still good on
+ * another, nor a day apart between two.
  */
-export function stockExpiry(expDate: string | null | undefined, now: Date = new Date()): StockExpiry | null {
-  if (expDate === null || expDate === undefined || expDate.trim() === '') return null;
-  const date = DateParser.parseFlexibleDate(expDate);
-  if (date === null) return null;
+export function expiryOfDate(date: Date, now: Date = new Date()): StockExpiry {
   const daysRemaining = calendarDaysBetween(now, date);
   const status: StockExpiryStatus | null =
     daysRemaining < 0 ? 'expired' : daysRemaining <= EXPIRING_SOON_DAYS ? 'expiringSoon' : null;
   return { date, daysRemaining, status };
+}
+
+/** The expiry of a row's expiry text by {@link expiryOfDate}, or null when it has none or it cannot be read. */
+export function stockExpiry(expDate: string | null | undefined, now: Date = new Date()): StockExpiry | null {
+  if (expDate === null || expDate === undefined || expDate.trim() === '') return null;
+  const date = DateParser.parseFlexibleDate(expDate);
+  return date === null ? null : expiryOfDate(date, now);
 }
 
 /** How many rows are expired and how many expire soon, by {@link stockExpiry}. */

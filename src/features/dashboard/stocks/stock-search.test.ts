@@ -99,20 +99,42 @@ describe('indexed search', () => {
     expect(names(indexedSearch(query, list, index))).toEqual(expected);
   });
 
-  it('replaces a short indexed result by a longer scan only when the query is longer than two characters', () => {
+  it('adds every row the scan finds to a short indexed result, whatever the length of the query', () => {
     const five = ['Teas A', 'Teas B', 'Green teas', 'Iced teas', 'Teaset'].map((name) => row(name));
     const index = new Map([
       ['prefix:teas', [0, 1]],
       ['prefix:te', [0, 1]],
     ]);
     expect(indexedSearch('teas', five, index)).toHaveLength(5);
-    expect(names(indexedSearch('te ', five, index))).toEqual(['Teas A', 'Teas B']);
+    expect(names(indexedSearch('te ', five, index))).toEqual(names(five));
   });
 
   it('skips positions past the end of the list', () => {
     const index = buildIndex(list, indexItem);
     expect(indexedSearch('milk', [], index)).toEqual([]);
     expect(names(indexedSearch('skim', [milk], index))).toEqual([]);
+  });
+});
+
+describe('search finds every matching row with either index', () => {
+  const milo = row('Milo', '9555001');
+  const milo1kg = row('Milo 1kg', '95550011');
+  const miloTin = row('Milo Tin 400g', '95550012');
+  const rows = [row('Sugar', '9551234'), milo1kg, milo, row('Kaya Jar', '9556789'), miloTin];
+
+  it.each([
+    ['a whole name ranks first and hides no other', 'milo', [milo, milo1kg, miloTin]],
+    ['a name prefix', 'mil', [milo1kg, milo, miloTin]],
+    ['a whole name that is also inside another', 'milo 1kg', [milo1kg]],
+    ['two words', 'milo tin', [miloTin]],
+    ['a whole barcode ranks first and hides the longer ones', '9555001', [milo, milo1kg, miloTin]],
+    ['a barcode prefix', '955500', [milo1kg, milo, miloTin]],
+  ])('%s: %j', (_case, query, expected) => {
+    for (const keys of [indexItemEfficiently, indexItem]) {
+      const found = indexedSearch(query, rows, buildIndex(rows, keys));
+      expect(found[0]).toBe(expected[0]);
+      expect(new Set(found)).toEqual(new Set(expected));
+    }
   });
 });
 

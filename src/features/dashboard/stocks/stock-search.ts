@@ -147,15 +147,18 @@ function positionsUnder(index: SearchIndex, keys: readonly string[], length: num
   return positions;
 }
 
-/** Search through the index; falls back to the direct scan where the index finds nothing or too little. */
+/**
+ * Search through the index. A row whose whole name or barcode is the query ranks first, then the index's hits
+ * (names, words, prefixes, categories, units), then every other row that contains the query. What the index holds depends
+ * on the load that built it (whole names and barcodes only after a page load), so the index orders and widens the
+ * result but never decides alone which rows match: a contains-match is found with either index.
+ */
 export function indexedSearch(query: string, list: readonly StockValue[], index: SearchIndex): StockValue[] {
   const q = query.toLowerCase().trim();
   const terms = q.split(/\s+/).filter((term) => term !== '');
   if (terms.length === 0) return [...list];
 
-  const exact = positionsUnder(index, [q], list.length);
-  if (exact.size > 0) return [...exact].map((position) => list[position]!);
-
+  const found = positionsUnder(index, [q], list.length);
   let running: Set<number> | null = null;
   for (const term of terms) {
     if (term.length === 1 && terms.length >= 2) continue;
@@ -167,16 +170,18 @@ export function indexedSearch(query: string, list: readonly StockValue[], index:
       for (const position of running) if (hits.has(position)) kept.add(position);
       running = kept;
     }
-    if (running.size === 0) return directSearch(q, list);
+    if (running.size === 0) break;
   }
-  if (running === null) return directSearch(q, list);
-
-  const found = [...running].map((position) => list[position]!);
-  if (found.length === 0 || (found.length < 3 && q.length > 2)) {
-    const scanned = directSearch(q, list);
-    if (scanned.length > found.length) return scanned;
-  }
-  return found;
+  for (const position of running ?? []) found.add(position);
+  const result = new Set([...found].map((position) => list[position]!));
+  for (const item of directSearch(q, list)) result.add(item);
+  // The full keys file name words under the same key as whole names: the whole name or barcode itself goes first.
+  const isWhole = (item: StockValue) => {
+    const { name, barcode } = loweredFields(item);
+    return name === q || barcode === q;
+  };
+  const matches = [...result];
+  return [...matches.filter(isWhole), ...matches.filter((item) => !isWhole(item))];
 }
 
 /** Keeps all items (0 and unknown filters), those with quantity 0 (1) or those with another quantity (2). */

@@ -492,6 +492,17 @@ describe("the user's refresh", () => {
     await until(() => events.at(-1)?.message === 'Refresh completed!');
     expect(events.map((e) => e.message)).toEqual(refreshMessages.slice(1));
   });
+
+  it('ends its progress stream when disposed, so no refresh waits on it for an outcome', async () => {
+    const provider = newProvider();
+    const ended = vi.fn();
+    provider.refreshProgressStream.listen(() => undefined, ended);
+    provider.dispose();
+    await until(() => ended.mock.calls.length === 1);
+    const late = vi.fn();
+    provider.refreshProgressStream.listen(() => undefined, late);
+    await until(() => late.mock.calls.length === 1);
+  });
 });
 
 describe('kept error', () => {

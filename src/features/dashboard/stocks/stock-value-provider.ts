@@ -71,7 +71,8 @@ export interface StockListTotal {
 
 /** A read-only view of the progress events: listeners get what is sent after they start, nothing replayed. */
 export interface RefreshProgressStream {
-  listen(onValue: (event: RefreshProgress) => void): Subscription;
+  /** `onDone` runs once when the stream ends (its holder was disposed); nothing is sent after that. */
+  listen(onValue: (event: RefreshProgress) => void, onDone?: () => void): Subscription;
 }
 
 /** Rows of the first page shown from the cache at start-up. */
@@ -233,7 +234,13 @@ export class StockValueProvider extends ChangeNotifier {
 
   /** The progress events of loads and refreshes. */
   get refreshProgressStream(): RefreshProgressStream {
-    return { listen: (onValue) => this._progressController.listen(onValue) };
+    return { listen: (onValue, onDone) => this._progressController.listen(onValue, onDone) };
+  }
+
+  /** Ends the progress stream too, so that no one waits on it for an outcome that can no longer come. */
+  override dispose(): void {
+    this._progressController.close();
+    super.dispose();
   }
 
   private _list(isNegative: boolean): ListState {
@@ -520,6 +527,11 @@ export class StockValueProvider extends ChangeNotifier {
     return { totalRows: null, page, pageSize, pageCount: page + (hasNextPage ? 1 : 0), hasNextPage };
   }
 
+  /** The page the held rows are and its size; null while the list holds no page. */
+  getHeldView(isNegative: boolean): { page: number; pageSize: number } | null {
+    return this._list(isNegative).view;
+  }
+
   // ---- start-up ----
 
   /** The dashboard's first load: the lists from the cache, then a refresh check. */
@@ -630,7 +642,10 @@ export class StockValueProvider extends ChangeNotifier {
   }
 
   clearCurrentPageData(isNegative: boolean): void {
-    this._list(isNegative).items.length = 0;
+    const list = this._list(isNegative);
+    list.items.length = 0;
+    // The rows are gone, so no page is held: until the next page comes, the page asked for is the one to name.
+    list.view = null;
     this.notifyListeners();
     this.pageDataVersion.value += 1;
   }

@@ -14,6 +14,7 @@ import type { StockValue } from '../stocks/stock-value';
 import { AnimatedHighlightCard } from './animated-highlight-card';
 import { formatMoney, formatQuantity } from './money-format';
 import { stockExpiry, type StockExpiry } from '../stocks/stock-expiry';
+import { expiryPillText } from './expiry-texts';
 import { StockStatus, stockStatusOf } from './stock-status';
 import { StockStatusChip } from './stock-status-chip';
 
@@ -45,10 +46,9 @@ function outlineOf(
 }
 
 function ExpiryStrip({ expiry }: { expiry: StockExpiry }) {
-  const days = expiry.daysRemaining;
-  const expired = expiry.status === 'expired';
-  const color = expired ? AppColors.error : days >= 0 && days <= 30 ? AppColors.warning : AppColors.success;
-  const pill = expired ? `${Math.abs(days)}d overdue` : `${days}d left`;
+  const pill = expiryPillText(expiry);
+  if (pill === null) return null;
+  const color = expiry.status === 'expired' ? AppColors.error : AppColors.warning;
   return (
     <div
       style={{

@@ -49,9 +49,9 @@ describe('draft expiry section', () => {
   const now = new Date(2026, 2, 10, 15, 0);
   it.each([
     ['2026-03-10', 'EXPIRING SOON', 'REMAINING', '0d'],
-    ['2026-03-11', 'EXPIRING SOON', 'REMAINING', '0d'],
-    ['2026-04-10', 'EXPIRING SOON', 'REMAINING', '30d'],
-    ['2026-04-11', 'EXPIRY DATE', 'REMAINING', '31d'],
+    ['2026-03-11', 'EXPIRING SOON', 'REMAINING', '1d'],
+    ['2026-04-09', 'EXPIRING SOON', 'REMAINING', '30d'],
+    ['2026-04-10', 'EXPIRY DATE', 'REMAINING', '31d'],
     ['2026-03-07', 'EXPIRED', 'OVERDUE', '3d'],
   ])('%s reads %s with %s %s', (text, label, title, days) => {
     const expiry = draftExpiry(text, now);

@@ -1,7 +1,8 @@
 // What a draft card shows of its draft: quantity, adjustment and its value, the expiry section and the time since the save.
 import { format } from 'date-fns';
 import type { FormDraft } from './form-draft';
-import { DRAFT_EXPIRY_PATTERNS, readExpiryDate, wholeDaysUntil } from '../staged/expiry-date-reading';
+import { expiryOfDate } from '../../dashboard/stocks/stock-expiry';
+import { DRAFT_EXPIRY_PATTERNS, readExpiryDate } from '../staged/expiry-date-reading';
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER_TEXT = /^[+-]?\d+$/;
@@ -80,8 +81,8 @@ export interface DraftExpiry {
 export function draftExpiry(text: string, now: Date = new Date()): DraftExpiry {
   const date = readExpiryDate(text, DRAFT_EXPIRY_PATTERNS);
   if (date === null) return { state: 'plain', label: 'EXPIRY DATE', dateText: text, badge: null };
-  const days = wholeDaysUntil(date, now);
-  const state: DraftExpiryState = days < 0 ? 'expired' : days < 31 ? 'expiringSoon' : 'plain';
+  const { daysRemaining: days, status } = expiryOfDate(date, now);
+  const state: DraftExpiryState = status ?? 'plain';
   return {
     state,
     label: state === 'expired' ? 'EXPIRED' : state === 'expiringSoon' ? 'EXPIRING SOON' : 'EXPIRY DATE',

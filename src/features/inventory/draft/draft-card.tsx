@@ -190,7 +190,13 @@ export function DraftCard({ draft, onOpen, onSubmit, onDelete }: DraftCardProps)
         {draft.expiryDate ? <ExpirySection text={draft.expiryDate} /> : null}
       </CardActionArea>
 
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px 10px' }}>
+      {/* The footer opens the draft too, except on its own buttons; the action area above is its keyboard road. */}
+      <div
+        onClick={(event) => {
+          if (!(event.target as Element).closest('button')) onOpen();
+        }}
+        style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px 10px', cursor: 'pointer' }}
+      >
         <AccessTimeIcon sx={{ fontSize: 14, color: AppColors.textSecondary }} />
         <span style={AppTextStyles.caption}>{timeSinceSave(draft.savedAt)}</span>
         {draft.materialId ? (

@@ -57,8 +57,9 @@ describe('the list', () => {
     expect(screen.queryByText('In-progress forms')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Clear All' })).toBeNull();
     await shot('drafts-empty');
-    const [first] = screen.getAllByRole('button', { name: /Create New Item/ });
-    await userEvent.click(first!);
+    const create = screen.getAllByRole('button', { name: /Create New Item/ });
+    expect(create).toHaveLength(1);
+    await userEvent.click(create[0]!);
     expect(bottomNav.currentIndex).toBe(1);
   });
 
@@ -82,6 +83,15 @@ describe('the list', () => {
     // The form is a chunk of its own, loaded at this first open.
     await screen.findByText('Edit Draft', {}, { timeout: 5000 });
     expect(await screen.findByDisplayValue('Draft product 5')).toBeTruthy();
+  });
+
+  it.each([
+    ['the time since the save', '59 minutes ago'],
+    ['the id chip', 'ID: M6'],
+  ])('reopens a draft when its footer is tapped on %s', async (_where, text) => {
+    await mountWith(draft('6'));
+    await userEvent.click(await screen.findByText(text));
+    await screen.findByText('Edit Draft', {}, { timeout: 5000 });
   });
 
   it('keeps the list on screen while the stock form saves in the background', async () => {

@@ -111,12 +111,11 @@ export function DraftListScreen() {
             ))}
           </ul>
         ) : (
+          // The bar below offers "Create New Item"; a second one in the empty state would only repeat it.
           <EmptyState
             type={EmptyStateType.noItems}
             title="No Draft Items"
             message="Your in-progress forms will appear here"
-            actionLabel="Create New Item"
-            onAction={openScanner}
             animationAsset="assets/animations/empty_box.json"
           />
         )}

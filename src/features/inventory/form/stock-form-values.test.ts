@@ -31,7 +31,7 @@ describe('stock form values', () => {
     expect(formTitle(item, draft)).toBe(title);
   });
 
-  it('counts expiry days from now to the date’s midnight, truncated toward zero', () => {
+  it('counts expiry days on the calendar, the day itself expiring soon', () => {
     const now = new Date(2027, 0, 15, 14, 30);
     expect(expiryStatus(new Date(2027, 0, 15), now)).toEqual({
       text: 'Expiring soon: 0 days left',
@@ -39,10 +39,10 @@ describe('stock form values', () => {
     });
     expect(expiryStatus(new Date(2027, 0, 14), now)).toEqual({ text: 'Expired 1 days ago', look: 'expired' });
     expect(expiryStatus(new Date(2027, 1, 14), now)).toEqual({
-      text: 'Expiring soon: 29 days left',
+      text: 'Expiring soon: 30 days left',
       look: 'soon',
     });
-    expect(expiryStatus(new Date(2027, 1, 15), now)).toEqual({ text: 'Valid for 30 days', look: 'valid' });
+    expect(expiryStatus(new Date(2027, 1, 15), now)).toEqual({ text: 'Valid for 31 days', look: 'valid' });
   });
 });
 

@@ -1,4 +1,5 @@
 // What the stock form shows and computes from its texts: number texts, money, totals, progress, titles, expiry status.
+import { expiryOfDate } from '../../dashboard/stocks/stock-expiry';
 import { parseAdjustment } from './stock-adjustment-text';
 
 /** A date as "yyyy-MM-dd", in local time. */
@@ -110,12 +111,10 @@ export interface ExpiryStatus {
   readonly look: ExpiryLook;
 }
 
-const DAY_MS = 86_400_000;
-
-/** The line under the expiry date: whole days from now to the date's midnight, truncated toward zero. */
+/** The line under the expiry date, by the expiry rule every screen shares. */
 export function expiryStatus(expiry: Date, now: Date): ExpiryStatus {
-  const days = Math.trunc((expiry.getTime() - now.getTime()) / DAY_MS);
-  if (days < 0) return { text: `Expired ${-days} days ago`, look: 'expired' };
-  if (days >= 30) return { text: `Valid for ${days} days`, look: 'valid' };
+  const { daysRemaining: days, status } = expiryOfDate(expiry, now);
+  if (status === 'expired') return { text: `Expired ${-days} days ago`, look: 'expired' };
+  if (status === null) return { text: `Valid for ${days} days`, look: 'valid' };
   return { text: `Expiring soon: ${days} days left`, look: 'soon' };
 }

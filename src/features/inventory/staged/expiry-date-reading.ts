@@ -1,4 +1,4 @@
-// Reads the expiry texts of drafts and staged items the forgiving way those screens need, and how far off a date is.
+// Reads the expiry texts of drafts and staged items the forgiving way those screens need.
 import { debugLog } from '../../../platform/log';
 import {
   LENIENT_FIELD_OF_LETTER,
@@ -54,12 +54,4 @@ export function readExpiryDate(text: string | null | undefined, patterns: readon
     if (date !== null && date.getFullYear() > 1999) return date;
   }
   return null;
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Whole 24-hour periods from `now` to `date`, truncated toward zero (12 hours ago gives 0). */
-export function wholeDaysUntil(date: Date, now: Date): number {
-  const days = Math.trunc((date.getTime() - now.getTime()) / DAY_MS);
-  return days === 0 ? 0 : days;
 }

@@ -1,6 +1,7 @@
 // What the expiry strip under a staged item shows: expired, expiring soon or valid, with the days left or past.
 import { format } from 'date-fns';
-import { STAGED_EXPIRY_PATTERNS, readExpiryDate, wholeDaysUntil } from './expiry-date-reading';
+import { expiryOfDate } from '../../dashboard/stocks/stock-expiry';
+import { STAGED_EXPIRY_PATTERNS, readExpiryDate } from './expiry-date-reading';
 
 export type ExpiryStripKind = 'expired' | 'expiringSoon' | 'valid';
 
@@ -18,9 +19,10 @@ export interface ExpiryStripState {
 export function expiryStripState(text: string | null, now: Date = new Date()): ExpiryStripState | null {
   const date = readExpiryDate(text, STAGED_EXPIRY_PATTERNS);
   if (date === null) return null;
-  const days = wholeDaysUntil(date, now);
+  const { daysRemaining: days, status } = expiryOfDate(date, now);
   const dateText = format(date, 'dd MMM yyyy');
-  if (days < 0) return { kind: 'expired', label: 'EXPIRED', dateText, dayText: `${-days}d ago` };
-  if (days <= 30) return { kind: 'expiringSoon', label: 'EXPIRING SOON', dateText, dayText: `${days}d left` };
+  if (status === 'expired') return { kind: 'expired', label: 'EXPIRED', dateText, dayText: `${-days}d ago` };
+  if (status === 'expiringSoon')
+    return { kind: 'expiringSoon', label: 'EXPIRING SOON', dateText, dayText: `${days}d left` };
   return { kind: 'valid', label: 'EXPIRES', dateText, dayText: `${days}d left` };
 }

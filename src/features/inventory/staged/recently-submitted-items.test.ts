@@ -43,3 +43,40 @@ describe('RecentlySubmittedItems.itemCount', () => {
     expect(recent.itemCount).toBe(0);
   });
 });
+
+describe('RecentlySubmittedItems across a restart', () => {
+  /** One box in memory, holding what was put as it was put. */
+  function memoryStore() {
+    const values = new Map<string, unknown>();
+    const box = {
+      get: (key: string) => values.get(key),
+      put: async (key: string, value: unknown) => void values.set(key, value),
+    };
+    return { values, corvel: { openBox: async () => box } as never };
+  }
+
+  it('counts the same items after the entries are read back', async () => {
+    const store = memoryStore();
+    const before = new RecentlySubmittedItems(store.corvel);
+    before.record(
+      [
+        new StockItem({ MBarcode: '111', materialId: '7', mTrid: '70', stockAdjustment: 2 }),
+        new StockItem({ MBarcode: '222', materialId: '8', stockAdjustment: 0 }),
+      ],
+      now,
+    );
+    await before.save();
+    const after = new RecentlySubmittedItems(store.corvel);
+    await after.load(new Date(now.getTime() + 60_000));
+    expect([after.entries.size, after.itemCount]).toEqual([before.entries.size, before.itemCount]);
+    expect(after.itemCount).toBe(2);
+  });
+
+  it('reads a store saved without the grouping, counting each entry once', async () => {
+    const store = memoryStore();
+    store.values.set('items', new Map([['111', '2026-03-05T10:00:00.000']]));
+    const recent = new RecentlySubmittedItems(store.corvel);
+    await recent.load(now);
+    expect(recent.itemCount).toBe(1);
+  });
+});

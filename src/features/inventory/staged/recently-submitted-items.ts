@@ -7,6 +7,8 @@ import { debugLog } from '../../../platform/log';
 
 export const RECENTLY_SUBMITTED_BOX = 'recently_submitted_items';
 const ITEMS_KEY = 'items';
+/** Beside the entries: which keys are only another key's ids, so that the count of items survives a restart. */
+const ALIASES_KEY = 'aliases';
 /** The highlight fades out over this many seconds. */
 export const FADE_SECONDS = 300;
 /** Entries older than this many whole minutes are dropped. */
@@ -21,7 +23,7 @@ function strength(submittedAt: Date, now: Date): number {
 
 export class RecentlySubmittedItems {
   private readonly _entries = new Map<string, Date>();
-  /** Keys entered only as another key's material or transaction id; known for the items recorded since the start. */
+  /** Keys entered only as another key's material or transaction id, with the key they belong to. */
   private readonly _aliases = new Map<string, string>();
 
   constructor(private readonly _corvel: Pick<CorvelImpl, 'openBox'>) {}
@@ -53,10 +55,7 @@ export class RecentlySubmittedItems {
     }
   }
 
-  /**
-   * How many items the entries stand for: an item entered under its code and also under its ids counts once.
-   * Entries read back from storage after a restart count one each, as their grouping is not stored.
-   */
+  /** How many items the entries stand for: an item entered under its code and also under its ids counts once. */
   get itemCount(): number {
     let count = 0;
     for (const key of this._entries.keys()) {
@@ -97,6 +96,7 @@ export class RecentlySubmittedItems {
       const box = await this._corvel.openBox(RECENTLY_SUBMITTED_BOX);
       const stored = new Map([...this._entries].map(([code, at]) => [code, toLocalIsoString(at)] as const));
       await box.put(ITEMS_KEY, stored);
+      await box.put(ALIASES_KEY, new Map(this._aliases));
       debugLog(`✅ Saved ${stored.size} recently submitted items to persistent storage`);
     } catch (error) {
       debugLog(`❌ Error saving recently submitted items: ${String(error)}`);
@@ -110,6 +110,7 @@ export class RecentlySubmittedItems {
       const stored = recordOf(box.get(ITEMS_KEY));
       if (stored === null) return;
       this._entries.clear();
+      this._aliases.clear();
       for (const [code, text] of Object.entries(stored)) {
         if (typeof text !== 'string') continue;
         try {
@@ -117,6 +118,10 @@ export class RecentlySubmittedItems {
         } catch (error) {
           debugLog(`Error parsing date for item ${code}: ${String(error)}`);
         }
+      }
+      // Saved before the grouping was kept, a store has none: its entries then count one each.
+      for (const [alias, primary] of Object.entries(recordOf(box.get(ALIASES_KEY)) ?? {})) {
+        if (typeof primary === 'string' && this._entries.has(alias)) this._aliases.set(alias, primary);
       }
       this.prune(now);
       debugLog(`✅ Loaded ${this._entries.size} recently submitted items from storage`);

@@ -22,6 +22,10 @@ async function mountWith(...items: ReturnType<typeof validItem>[]): Promise<Scre
 }
 
 const button = (name: string | RegExp) => screen.findByRole('button', { name });
+/** The message bar saying the batch failed, or null. */
+const failureBar = () =>
+  screen.queryAllByRole('status').find((bar) => bar.textContent?.startsWith('Failed to submit items')) ??
+  null;
 /** A dialog or a question by its title. */
 const dialog = (name: string) =>
   vi.waitFor(() => {
@@ -169,6 +173,33 @@ describe('submitting', () => {
     await vi.waitFor(() => expect(inventory.stagedItems.map((item) => item.mTrid)).toEqual(['2']));
     expect(updates.sent.at(-1)).toEqual({ road: 'single', ids: ['1'] });
     await vi.waitFor(() => expect(screen.getAllByText('Branch closed')).toHaveLength(1));
+  });
+
+  it("keeps a failed batch's Retry bar above Add New and Submit All, and lets it be dismissed", async () => {
+    const { updates } = await mountWith(validItem('1'), validItem('2'));
+    updates.next = new StockUpdateResult(false, 'Branch closed');
+    await userEvent.click(await button('Submit All (2)'));
+    await userEvent.click(await button('Submit All Items'));
+    await userEvent.click(within(await dialog('Submission Failed')).getByRole('button', { name: 'Close' }));
+    const bar = await vi.waitFor(() => failureBar()!);
+    const barBottom = bar.getBoundingClientRect().bottom;
+    for (const name of ['Add New', 'Submit All (2)'])
+      expect(barBottom).toBeLessThanOrEqual(screen.getByRole('button', { name }).getBoundingClientRect().top);
+    await shot('staged-batch-failed-bar');
+    await userEvent.click(within(bar).getByRole('button', { name: 'Dismiss' }));
+    await vi.waitFor(() => expect(failureBar()).toBeNull());
+  });
+
+  it('offers no Retry when every item of the failed batch awaits confirmation', async () => {
+    const { updates, inventory } = await mountWith(validItem('1'), validItem('2'));
+    updates.next = new StockUpdateResult(false, 'Server error: 502', true);
+    await userEvent.click(await button('Submit All (2)'));
+    await userEvent.click(await button('Submit All Items'));
+    await userEvent.click(within(await dialog('Submission Failed')).getByRole('button', { name: 'Close' }));
+    const bar = await vi.waitFor(() => failureBar()!);
+    expect(inventory.unconfirmedItems).toHaveLength(2);
+    expect(within(bar).queryByRole('button', { name: 'Retry' })).toBeNull();
+    await shot('staged-batch-unconfirmed-bar');
   });
 
   it('says why one item cannot be sent', async () => {

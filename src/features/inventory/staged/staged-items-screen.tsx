@@ -32,6 +32,7 @@ import { StagedSubmissionFlow, type StagedScreenPrompts } from './staged-submiss
 import { openMobileStockForm } from '../form/open-mobile-stock-form';
 import { askResend, UnconfirmedSection } from './unconfirmed-items';
 import { itemIdText } from './item-ids';
+import { ScreenBars, showRetryBar } from './retry-bars';
 
 const SCANNER_TAB = 1;
 const SCROLL_KEY = 'staged-items-scroll';
@@ -60,30 +61,36 @@ function hasFailedItems(inventory: InventoryProvider): boolean {
   return inventory.stagedItems.some((item) => inventory.getItemStatus(item.materialId) === ItemStatus.failed);
 }
 
-function promptsFor(navigator: NavigatorController, inventory: InventoryProvider): StagedScreenPrompts {
+/** True while some staged item could be sent from here: one whose last send was answered, or never made. */
+function hasSendableItems(inventory: InventoryProvider): boolean {
+  return inventory.stagedItems.some(
+    (item) => inventory.getItemStatus(item.materialId) !== ItemStatus.unconfirmed,
+  );
+}
+
+function promptsFor(
+  navigator: NavigatorController,
+  inventory: InventoryProvider,
+  bars: ScreenBars,
+): StagedScreenPrompts {
   const feedback = FeedbackService.instance;
   return {
     submitting: (message) => SnackbarUtil.show(navigator, message, AppColors.info, { duration: 2000 }),
     success: (message) => SnackbarUtil.showSuccess(navigator, message),
-    error: (message, retry) =>
-      SnackbarUtil.showError(navigator, message, retry ? { label: 'Retry', onPressed: retry } : undefined),
+    error: (message, retry) => {
+      if (retry) showRetryBar(navigator, inventory, bars, message, retry, () => hasSendableItems(inventory));
+      else SnackbarUtil.showError(navigator, message);
+    },
     validationErrors: (lines) => {
       SnackbarUtil.showError(navigator, 'Validation failed for some items');
       showValidationErrorsDialog(navigator, lines);
     },
     batchFailed: (retry) => {
       showSubmissionFailedDialog(navigator, retry);
-      const dismiss = SnackbarUtil.showError(navigator, 'Failed to submit items', {
-        label: 'Retry',
-        onPressed: retry,
-      });
-      // The bar stays until its Retry is used; once the failed items went by another road ("Upload Now", a card's
-      // retry) it would offer a retry of nothing over every tab.
-      const stop = inventory.subscribe(() => {
-        if (hasFailedItems(inventory)) return;
-        stop();
-        dismiss();
-      });
+      // Items sent without an answer are never part of Submit All: a batch of only those leaves Retry nothing.
+      showRetryBar(navigator, inventory, bars, 'Failed to submit items', retry, () =>
+        hasFailedItems(inventory),
+      );
     },
     nothingToSubmit: (leftOut) => showNothingToSubmit(navigator, leftOut),
     batchSucceeded: () => SuccessDialog.show(navigator),
@@ -100,12 +107,16 @@ export function StagedItemsScreen() {
   const navigator = useNavigator();
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const mounted = useRef(true);
+  const [bars] = useState(() => new ScreenBars());
   useEffect(() => {
     mounted.current = true;
+    bars.opened();
     return () => {
       mounted.current = false;
+      // Left for another tab, whose own controls a bar of this screen would cover.
+      bars.closed();
     };
-  }, []);
+  }, [bars]);
 
   const flow = useMemo(
     () =>
@@ -113,9 +124,9 @@ export function StagedItemsScreen() {
         inventory,
         dashboard: stockValues,
         barcodeCache: () => ServiceLocator.getServiceSafely(BarcodeService),
-        prompts: promptsFor(navigator, inventory),
+        prompts: promptsFor(navigator, inventory, bars),
       }),
-    [inventory, stockValues, navigator],
+    [inventory, stockValues, navigator, bars],
   );
 
   const items = inventory.stagedItems;

@@ -39,8 +39,8 @@ describe('the expiry strip', () => {
   it.each([
     ['2026-03-10', 'EXPIRING SOON', '0d left'],
     ['2026-03-09', 'EXPIRED', '1d ago'],
-    ['2026-04-10', 'EXPIRING SOON', '30d left'],
-    ['2026-04-11', 'EXPIRES', '31d left'],
+    ['2026-04-09', 'EXPIRING SOON', '30d left'],
+    ['2026-04-10', 'EXPIRES', '31d left'],
   ])('%s shows %s %s', (text, label, dayText) => {
     expect(expiryStripState(text, now)).toMatchObject({ label, dayText });
   });
