@@ -156,6 +156,11 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
     if (cameraFailure !== null) state?.cameraUnavailable();
   }, [state, cameraFailure]);
   const cameraMessage = cameraFailure ?? (camera ? null : 'Starting camera...');
+  // A dialog, sheet or page over the scanner (the guide, recent scans, the form) has the user's attention.
+  const covered = useSyncExternalStore(
+    navigator.subscribe,
+    () => route !== null && navigator.currentRoute !== route,
+  );
 
   const body = (
     <div
@@ -163,11 +168,7 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
     >
       <ScannerCameraView
         events={{
-          // A dialog, sheet or page over the scanner (the guide, recent scans, the form) has the user's attention.
-          onDetect: (codes) => {
-            if (route && navigator.currentRoute !== route) return;
-            state?.onBarcodeDetected(codes);
-          },
+          onDetect: (codes) => !covered && (state?.onBarcodeDetected(codes) ?? false),
           onCamera: (open) => {
             setCamera(open);
             if (open) setCameraFailure(null);
@@ -178,6 +179,7 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
         sweepRestarts={state?.sweepRestarts ?? 0}
         cameraMessage={cameraMessage}
         cameraBusy={cameraFailure === null && camera === null}
+        covered={covered}
       >
         {state && (
           <CameraControls
