@@ -182,14 +182,16 @@ test.describe('the camera while the scanner is covered', () => {
       if (request.url().includes('.wasm')) wasmFrom.push(request.url());
     });
     await page.addInitScript(installCameraReadCounter);
+    // The dev server's many modules would fill the default buffer of 250 entries.
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
     await openScanner(openApp);
     await expect.poll(() => page.evaluate(() => window.cameraReads)).toBeGreaterThan(5);
     expect(wasmFrom.length).toBeGreaterThan(0);
+    // The engine fetches its wasm itself; the dev server's module that only names the file is no such fetch.
     const onPage = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .filter((name) => name.includes('.wasm')),
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.initiatorType === 'fetch' && entry.name.includes('.wasm'))
+        .map((entry) => entry.name),
     );
     expect(onPage).toEqual([]);
   });
