@@ -35,3 +35,9 @@ export function installCameraReadCounter(): void {
     } as typeof prototype.drawImage;
   }
 }
+
+/**
+ * The counter as a page script. Compiled by tsx (the benchmarks), a function's text calls a `__name` helper that keeps
+ * function names; the page has none, so a stand-in comes first.
+ */
+export const cameraReadCounterScript = `var __name = (target) => target; (${installCameraReadCounter.toString()})();`;

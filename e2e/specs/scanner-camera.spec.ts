@@ -15,7 +15,8 @@ const LOOKUP = '/api/Material/getmaterial';
 // The fixture's branch server holds the same generated items.
 const items = generateSampleData({ itemCount: 300 }).items;
 const UNKNOWN = '4006381333931';
-if (items.some((item) => item.barcode === UNKNOWN)) throw new Error(`${UNKNOWN} must be unknown to the server`);
+if (items.some((item) => item.barcode === UNKNOWN))
+  throw new Error(`${UNKNOWN} must be unknown to the server`);
 
 // One folder per process: every worker writes its own clips before its browser opens them. A test that points the
 // camera elsewhere plays a copy, whose bytes it replaces in place while the camera plays it.
@@ -28,7 +29,8 @@ const clips = {
   blank: [],
 } satisfies Record<string, ClipCode[]>;
 const clipPath = (name: string) => join(clipDir, `${name}.y4m`);
-for (const [name, codes] of Object.entries(clips)) await writeBarcodeClip(clipPath(name), codes, { count: 1 });
+for (const [name, codes] of Object.entries(clips))
+  await writeBarcodeClip(clipPath(name), codes, { count: 1 });
 const MOVING = join(clipDir, 'moving.y4m');
 await copyFile(clipPath('unknown'), MOVING);
 

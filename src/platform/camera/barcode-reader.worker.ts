@@ -9,7 +9,8 @@ const post = (message: ReaderMessage) => scope.postMessage(message);
 const engine = createBarcodeEngine();
 engine.then(
   (ready) => post({ type: 'ready', kind: ready.kind }),
-  (error: unknown) => post({ type: 'failed', message: error instanceof Error ? error.message : String(error) }),
+  (error: unknown) =>
+    post({ type: 'failed', message: error instanceof Error ? error.message : String(error) }),
 );
 
 let canvas: OffscreenCanvas | null = null;

@@ -174,7 +174,11 @@ describe('CameraScanner with codes taken', () => {
       openCamera: () => CameraStream.open(camera.media),
       createReader,
     });
-    cleanups.push(camera.stop, () => video.remove(), () => scanner.stop());
+    cleanups.push(
+      camera.stop,
+      () => video.remove(),
+      () => scanner.stop(),
+    );
     await scanner.start();
     const moreReads = async (count: number) => {
       const target = counted.reads + count;

@@ -4,12 +4,60 @@ import { HeldCode, LEAVE_MS } from './held-code';
 
 describe('HeldCode', () => {
   it.each<[string, [string | null, number][], string | null]>([
-    ['still in view', [['A', 0], ['A', 400], ['A', 900]], 'A'],
-    ['one misread frame', [[null, 0], ['A', 30], [null, 60], ['A', 90]], 'A'],
-    ['missed, but not for long enough', [[null, 0], [null, LEAVE_MS - 1]], 'A'],
-    ['missed across two frames for the whole time', [[null, 0], [null, LEAVE_MS]], null],
-    ['another code for the whole time', [['B', 0], ['B', 300], ['B', LEAVE_MS]], null],
-    ['back in view resets the count', [[null, 0], ['A', 300], [null, 400], [null, 400 + LEAVE_MS - 1]], 'A'],
+    [
+      'still in view',
+      [
+        ['A', 0],
+        ['A', 400],
+        ['A', 900],
+      ],
+      'A',
+    ],
+    [
+      'one misread frame',
+      [
+        [null, 0],
+        ['A', 30],
+        [null, 60],
+        ['A', 90],
+      ],
+      'A',
+    ],
+    [
+      'missed, but not for long enough',
+      [
+        [null, 0],
+        [null, LEAVE_MS - 1],
+      ],
+      'A',
+    ],
+    [
+      'missed across two frames for the whole time',
+      [
+        [null, 0],
+        [null, LEAVE_MS],
+      ],
+      null,
+    ],
+    [
+      'another code for the whole time',
+      [
+        ['B', 0],
+        ['B', 300],
+        ['B', LEAVE_MS],
+      ],
+      null,
+    ],
+    [
+      'back in view resets the count',
+      [
+        [null, 0],
+        ['A', 300],
+        [null, 400],
+        [null, 400 + LEAVE_MS - 1],
+      ],
+      'A',
+    ],
     ['one slow frame is not enough alone', [[null, 5000]], 'A'],
   ])('%s', (_case, frames, expected) => {
     const held = new HeldCode();
