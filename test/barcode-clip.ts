@@ -32,13 +32,14 @@ async function render(code: ClipCode): Promise<PNG> {
   return PNG.sync.read(png);
 }
 
-/** A light grey frame with the codes drawn on it. */
+/** The codes drawn on a light grey frame, or on a copy of `background` (a luma plane of the frame's size). */
 export async function barcodeFrame(
   width: number,
   height: number,
   codes: readonly ClipCode[],
+  background?: Uint8Array,
 ): Promise<LumaFrame> {
-  const luma = new Uint8Array(width * height).fill(200);
+  const luma = background ? Uint8Array.from(background) : new Uint8Array(width * height).fill(200);
   for (const code of codes) {
     const image = await render(code);
     const left = code.at?.x ?? Math.round((width - image.width) / 2);

@@ -19,8 +19,9 @@ export async function startRepoDevServer(): Promise<RepoDevServer> {
     worker: { format: 'es' },
     server: { host: '127.0.0.1', port: 0 },
     // Every page's dependencies are bundled before the first request: a dependency found later makes Vite
-    // reload the page in the middle of a test. Each server has its own cache, as several run at once.
-    optimizeDeps: { entries: ['e2e/harness/*.html', 'bench/**/*.html'] },
+    // reload the page in the middle of a test. Each server has its own cache, as several run at once. Workers are
+    // entries of their own: the scan from the pages does not follow `new Worker(...)`.
+    optimizeDeps: { entries: ['e2e/harness/*.html', 'bench/**/*.html', 'src/**/*.worker.ts'] },
     cacheDir,
   });
   await server.listen();

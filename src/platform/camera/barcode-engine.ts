@@ -18,7 +18,7 @@ export interface DetectedCode {
 export interface BarcodeEngine {
   /** Which implementation answers: the engine's own, or the bundled one. */
   readonly kind: 'native' | 'bundled';
-  detect(image: ImageData | HTMLCanvasElement | OffscreenCanvas | ImageBitmap): Promise<DetectedCode[]>;
+  detect(image: ImageData | OffscreenCanvas | ImageBitmap): Promise<DetectedCode[]>;
 }
 
 interface DetectorLike {

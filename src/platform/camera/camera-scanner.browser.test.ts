@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBarcodeEngine, type DetectedCode } from './barcode-engine';
 import { CameraScanner } from './camera-scanner';
 import { CameraStream, type CameraError } from './camera-stream';
+import { HeldCode } from './held-code';
+import { WorkerBarcodeReader, type FrameReader } from './worker-barcode-reader';
 
 type CodeType = 'ean13' | 'ean8' | 'code128' | 'qrcode' | 'pdf417';
 
@@ -105,7 +107,11 @@ describe('CameraScanner', () => {
     const scanner = new CameraScanner({
       video,
       scanWindow: () => ({ x: 160, y: 0, width: 160, height: 240 }),
-      onDetect: (codes: readonly DetectedCode[]) => detections.push(codes.map((c) => c.rawValue)),
+      // Never taken: the scanner keeps offering the code on every pair of agreeing frames.
+      onDetect: (codes: readonly DetectedCode[]) => {
+        detections.push(codes.map((c) => c.rawValue));
+        return false;
+      },
       openCamera: () => CameraStream.open(camera.media),
     });
     await scanner.start();
@@ -117,6 +123,116 @@ describe('CameraScanner', () => {
     scanner.stop();
     expect(camera.stream.getVideoTracks()[0]!.readyState).toBe('ended');
     expect(video.srcObject).toBeNull();
+  });
+});
+
+/** The worker reader, counting the frames handed to it. */
+function countedReader() {
+  const counted = { reads: 0 };
+  const createReader = async (): Promise<FrameReader> => {
+    const reader = await WorkerBarcodeReader.start();
+    return {
+      read: (...args) => {
+        counted.reads++;
+        return reader.read(...args);
+      },
+      close: () => reader.close(),
+    };
+  };
+  return { counted, createReader };
+}
+
+/** Resolves once the preview has shown `count` more frames. */
+function framesShown(video: HTMLVideoElement, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let left = count;
+    const next = () =>
+      video.requestVideoFrameCallback(() => {
+        if (--left <= 0) resolve();
+        else next();
+      });
+    next();
+  });
+}
+
+describe('CameraScanner with codes taken', () => {
+  const EAN8 = '96385074';
+  const EAN13 = '4006381333931';
+
+  async function started(taken: string[], held = new HeldCode()) {
+    const camera = fakeCamera();
+    const video = previewOf(320, 240);
+    const { counted, createReader } = countedReader();
+    const scanner = new CameraScanner({
+      video,
+      held,
+      scanWindow: () => ({ x: 0, y: 0, width: 320, height: 240 }),
+      onDetect: (codes) => {
+        taken.push(codes[0]!.rawValue);
+        return true;
+      },
+      openCamera: () => CameraStream.open(camera.media),
+      createReader,
+    });
+    cleanups.push(
+      camera.stop,
+      () => video.remove(),
+      () => scanner.stop(),
+    );
+    await scanner.start();
+    const moreReads = async (count: number) => {
+      const target = counted.reads + count;
+      await vi.waitFor(() => expect(counted.reads).toBeGreaterThanOrEqual(target), {
+        timeout: 15_000,
+        interval: 10,
+      });
+    };
+    return { camera, video, scanner, counted, moreReads };
+  }
+
+  const wait = { timeout: 15_000, interval: 10 };
+
+  it('takes a code once while it stays in the window; again once it has left, or when another came', async () => {
+    const taken: string[] = [];
+    const held = new HeldCode();
+    const { camera, moreReads } = await started(taken, held);
+    camera.show([[drawCode('ean8', EAN8, 2), 200, 160]]);
+    await vi.waitFor(() => expect(taken).toEqual([EAN8]), wait);
+    await moreReads(20);
+    expect(taken).toEqual([EAN8]);
+
+    camera.show([]);
+    await vi.waitFor(() => expect(held.text).toBeNull(), wait);
+    camera.show([[drawCode('ean8', EAN8, 2), 200, 160]]);
+    await vi.waitFor(() => expect(taken).toEqual([EAN8, EAN8]), wait);
+
+    camera.show([[drawCode('ean13', EAN13, 2), 150, 150]]);
+    await vi.waitFor(() => expect(taken).toEqual([EAN8, EAN8, EAN13]), wait);
+    await moreReads(10);
+    expect(taken).toEqual([EAN8, EAN8, EAN13]);
+  });
+
+  it('reads no frame while covered, reads again at once when uncovered, and keeps the taken code held', async () => {
+    const taken: string[] = [];
+    const { camera, video, scanner, counted, moreReads } = await started(taken);
+    camera.show([[drawCode('ean8', EAN8, 2), 200, 160]]);
+    await vi.waitFor(() => expect(taken).toEqual([EAN8]), wait);
+
+    scanner.setCovered(true);
+    const readsWhenCovered = counted.reads;
+    // A code that comes while covered is not seen either.
+    camera.show([[drawCode('ean13', EAN13, 2), 150, 150]]);
+    await framesShown(video, 30);
+    expect(counted.reads).toBe(readsWhenCovered);
+    expect(taken).toEqual([EAN8]);
+
+    camera.show([[drawCode('ean8', EAN8, 2), 200, 160]]);
+    scanner.setCovered(false);
+    await moreReads(20);
+    // Still the same code in view, as when a form over the scanner is cancelled: not taken a second time.
+    expect(taken).toEqual([EAN8]);
+    camera.show([[drawCode('ean13', EAN13, 2), 150, 150]]);
+    await vi.waitFor(() => expect(taken).toEqual([EAN8, EAN13]), wait);
   });
 });
 

@@ -132,7 +132,11 @@ afterEach(() => {
 describe('one code opens one form', () => {
   it('a burst of camera detections looks the code up once; closing the form resets the scanner', async () => {
     const state = await started();
-    for (let i = 0; i < 20; i++) state.onBarcodeDetected([{ rawValue: oatMilk.MBarcode! }]);
+    const taken = Array.from({ length: 20 }, () =>
+      state.onBarcodeDetected([{ rawValue: oatMilk.MBarcode! }]),
+    );
+    // Only the first is taken; the camera holds back only a code the screen took.
+    expect(taken).toEqual([true, ...Array<boolean>(19).fill(false)]);
     await settle();
     expect(lookups).toHaveLength(1);
     expect(forms.map((f) => f.item)).toEqual([oatMilk]);
@@ -140,7 +144,7 @@ describe('one code opens one form', () => {
     expect(current).toEqual([oatMilk]);
     expect(state.statusText).toBe('Item found!');
     // While the form is open the camera is ignored.
-    state.onBarcodeDetected([{ rawValue: 'another' }]);
+    expect(state.onBarcodeDetected([{ rawValue: 'another' }])).toBe(false);
     await settle();
     expect(lookups).toHaveLength(1);
     state.manualController.text = '123';
@@ -171,8 +175,8 @@ describe('one code opens one form', () => {
 
   it('ignores a detection without text, a blank entry, key-up events and other keys', async () => {
     const state = await started();
-    state.onBarcodeDetected([]);
-    state.onBarcodeDetected([{ rawValue: '' }, { rawValue: '123' }]);
+    expect(state.onBarcodeDetected([])).toBe(false);
+    expect(state.onBarcodeDetected([{ rawValue: '' }, { rawValue: '123' }])).toBe(false);
     state.manualController.text = '   ';
     state.submitManualBarcode();
     state.manualController.text = '123';

@@ -183,15 +183,16 @@ export class BarcodeScannerScreenState extends ChangeNotifier {
 
   // ---- entry points: each one respects the processing guard ----
 
-  /** A camera detection: the codes of one frame. */
-  onBarcodeDetected(codes: readonly { rawValue: string }[]): void {
-    if (!this.isScanning || this.isProcessing) return;
+  /** A camera detection: the codes of one frame. Answers whether its code was taken for processing. */
+  onBarcodeDetected(codes: readonly { rawValue: string }[]): boolean {
+    if (!this.isScanning || this.isProcessing) return false;
     const text = codes[0]?.rawValue ?? '';
-    if (text === '') return;
+    if (text === '') return false;
     this.isProcessing = true;
     this.statusText = 'Processing...';
     this._changed();
     void this._processBarcode(text);
+    return true;
   }
 
   /** The "Search" button, the field's submit action and the Enter key. */

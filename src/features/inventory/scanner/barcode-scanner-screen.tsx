@@ -168,6 +168,11 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
     else if (camera !== null) state?.cameraAvailable();
   }, [state, cameraFailure, camera]);
   const cameraMessage = cameraFailure ?? (camera ? null : 'Starting camera...');
+  // A dialog, sheet or page over the scanner (the guide, recent scans, the form) has the user's attention.
+  const covered = useSyncExternalStore(
+    navigator.subscribe,
+    () => route !== null && navigator.currentRoute !== route,
+  );
 
   const body = (
     <div
@@ -175,11 +180,7 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
     >
       <ScannerCameraView
         events={{
-          // A dialog, sheet or page over the scanner (the guide, recent scans, the form) has the user's attention.
-          onDetect: (codes) => {
-            if (route && navigator.currentRoute !== route) return;
-            state?.onBarcodeDetected(codes);
-          },
+          onDetect: (codes) => !covered && (state?.onBarcodeDetected(codes) ?? false),
           onCamera: (open) => {
             setCamera(open);
             if (open) setCameraFailure(null);
@@ -190,6 +191,7 @@ export function BarcodeScannerScreen({ isEmbedded }: { isEmbedded: boolean }) {
         sweepRestarts={state?.sweepRestarts ?? 0}
         cameraMessage={cameraMessage}
         cameraBusy={cameraFailure === null && camera === null}
+        covered={covered}
       >
         {state && (
           <CameraControls

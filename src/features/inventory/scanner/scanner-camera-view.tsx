@@ -1,4 +1,5 @@
-// The camera area's preview, scan window, frame and scan line; it holds the camera only while the page is visible.
+// The camera area's preview, scan window, frame and scan line; it holds the camera only while the page is visible,
+// and reads it only while nothing covers the scanner.
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,6 +8,7 @@ import type { ReactNode } from 'react';
 import { AppColors, withOpacity } from '../../../core/theme/app-colors';
 import type { DetectedCode } from '../../../platform/camera/barcode-engine';
 import { CameraScanner } from '../../../platform/camera/camera-scanner';
+import { HeldCode } from '../../../platform/camera/held-code';
 import { cameraErrorOf } from '../../../platform/camera/camera-stream';
 import type { ZoomRange } from '../../../platform/camera/camera-stream';
 import { getAppLifecycle } from '../../../platform/app-lifecycle';
@@ -16,7 +18,8 @@ import type { ScannerCamera } from './barcode-scanner-screen-state';
 
 /** What the camera area tells the screen. */
 export interface CameraEvents {
-  onDetect(codes: readonly DetectedCode[]): void;
+  /** A frame's codes; answers whether the screen took the code (it is then not offered again while in view). */
+  onDetect(codes: readonly DetectedCode[]): boolean;
   /** The camera is open (with what it can do), or has gone (null). */
   onCamera(camera: (ScannerCamera & { hasTorch: boolean; zoomRange: ZoomRange | null }) | null): void;
   /** The camera could not be opened or cannot read; the message says why in words. */
@@ -49,24 +52,34 @@ export function ScannerCameraView(props: {
   cameraMessage: string | null;
   /** The message tells of a wait (the camera starting), not of a failure. */
   cameraBusy: boolean;
+  /** Something lies over the scanner (a page or a dialog): no frame is read. */
+  covered: boolean;
   children?: ReactNode;
 }) {
   const videoRef = useRef<HTMLVideoElement>(null);
+  const scannerRef = useRef<CameraScanner | null>(null);
   const events = useRef(props.events);
+  const covered = useRef(props.covered);
   useEffect(() => {
     events.current = props.events;
   });
+  useEffect(() => {
+    covered.current = props.covered;
+    scannerRef.current?.setCovered(props.covered);
+  }, [props.covered]);
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
-    let scanner: CameraScanner | null = null;
+    // Outlives each camera opening: a code taken before the app left stays taken when it comes back.
+    const held = new HeldCode();
     const lifecycle = getAppLifecycle();
     const open = () => {
-      if (scanner || !lifecycle.isForeground) return;
+      if (scannerRef.current || !lifecycle.isForeground) return;
       events.current.onCamera(null);
       const current = new CameraScanner({
         video,
+        held,
         scanWindow: () => scanWindowOf(video),
         onDetect: (codes) => events.current.onDetect(codes),
         onError: (error) => {
@@ -74,22 +87,22 @@ export function ScannerCameraView(props: {
           events.current.onCameraError('The barcode reader could not start. Enter the barcode manually.');
         },
       });
-      scanner = current;
+      scannerRef.current = current;
+      current.setCovered(covered.current);
       current.start().then(
         () => {
-          if (scanner === current) events.current.onCamera(cameraOf(current));
+          if (scannerRef.current === current) events.current.onCamera(cameraOf(current));
         },
         (error: unknown) => {
-          if (scanner !== current) return;
-          scanner = null;
+          if (scannerRef.current !== current) return;
+          scannerRef.current = null;
           events.current.onCameraError(cameraErrorOf(error).message);
         },
       );
     };
     const close = () => {
-      if (!scanner) return;
-      scanner.stop();
-      scanner = null;
+      scannerRef.current?.stop();
+      scannerRef.current = null;
     };
     // The camera is let go whenever the app is in the background, and taken again on return.
     const stopListening = lifecycle.subscribe((event) => (event === 'foreground' ? open() : close()));
