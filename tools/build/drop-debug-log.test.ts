@@ -29,7 +29,10 @@ describe('withoutDebugLog', () => {
 
   it.each([
     { what: 'no import of the logger', code: 'function debugLog(m) { print(m); }\ndebugLog(`x ${y}`);' },
-    { what: 'a debugLog from elsewhere', code: "import { debugLog } from 'some-tracer';\ndebugLog(`x ${y}`);" },
+    {
+      what: 'a debugLog from elsewhere',
+      code: "import { debugLog } from 'some-tracer';\ndebugLog(`x ${y}`);",
+    },
     { what: 'no call', code: "import { debugLog } from './log';\nexport const logger = debugLog;" },
   ])('leaves a module alone with $what', ({ code }) => {
     expect(withoutDebugLog(code)).toBeNull();
