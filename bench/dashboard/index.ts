@@ -26,7 +26,10 @@ async function showTenThousandRows(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Filter and pages' }).click();
   await page.getByRole('radio', { name: String(ROWS) }).click();
   await page.getByRole('button', { name: 'APPLY' }).click();
-  await page.getByRole('region', { name: 'Stock Value Summary' }).getByText(`${ROWS} items`).waitFor({ timeout: 60_000 });
+  await page
+    .getByRole('region', { name: 'Stock Value Summary' })
+    .getByText(`${ROWS} items`)
+    .waitFor({ timeout: 60_000 });
 }
 
 // In the page: the time from each key press to the first frame drawn after the list changed.
@@ -84,12 +87,18 @@ export async function runDashboardBench(): Promise<void> {
   const appDir = await buildTestPage();
   // The test page and the branch API on one origin, as the app and its server are on a phone.
   const branch = await startTestBranchServer({ port: 0, itemCount: 100_000, appDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('bench page error:', error));
-    await page.goto(`${branch.url}/e2e/harness/dashboard-harness.html?address=${encodeURIComponent(branch.address)}`);
+    await page.goto(
+      `${branch.url}/e2e/harness/dashboard-harness.html?address=${encodeURIComponent(branch.address)}`,
+    );
     await showTenThousandRows(page);
 
     await page.evaluate(INSTALL_KEY_TIMER);
@@ -110,7 +119,10 @@ export async function runDashboardBench(): Promise<void> {
       }
     }
     const latencies = (await page.evaluate('window.__latencies')) as number[];
-    await page.getByRole('button', { name: 'Clear search' }).click().catch(() => undefined);
+    await page
+      .getByRole('button', { name: 'Clear search' })
+      .click()
+      .catch(() => undefined);
     await page.keyboard.press('Escape');
 
     const scroll = (await page.evaluate(SCROLL_RUN)) as { gaps: number[]; scrolled: number; built: number };

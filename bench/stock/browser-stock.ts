@@ -44,7 +44,12 @@ export async function runBrowserStockRows(server: TestBranchServer): Promise<Sto
         for (let run = 0; run < 3; run++) {
           await page.reload();
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          const { total, request } = await call<{ total: Measured; request: number }>(page, 'fetchAndCache', api, pageSize);
+          const { total, request } = await call<{ total: Measured; request: number }>(
+            page,
+            'fetchAndCache',
+            api,
+            pageSize,
+          );
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           totals.push(total.ms);
           requests.push(request);
@@ -65,7 +70,12 @@ export async function runBrowserStockRows(server: TestBranchServer): Promise<Sto
     for (const rate of [1, 4]) {
       await page.reload();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const first = await call<Measured>(page, 'firstOfflineLookup', api, barcodes[Math.floor(barcodes.length * 0.7)]);
+      const first = await call<Measured>(
+        page,
+        'firstOfflineLookup',
+        api,
+        barcodes[Math.floor(barcodes.length * 0.7)],
+      );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       rows.push({
         row: `OPFS: first offline lookup, ${total.toLocaleString('en')} cached rows${rate === 1 ? '' : ', CPU x4'}`,
