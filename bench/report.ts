@@ -5,9 +5,9 @@ export interface GoalRow {
   value: string;
   /** Empty for a row that only informs. */
   goal: string;
-  /** Null for a row without a goal. */
-  met: boolean | null;
-  conditions: string;
+  /** Null (or absent) for a row without a goal. */
+  met?: boolean | null;
+  conditions?: string;
 }
 
 export function median(values: readonly number[]): number {
@@ -30,8 +30,8 @@ export function printRows(rows: readonly GoalRow[]): void {
       row: r.row,
       value: r.value,
       goal: r.goal,
-      met: r.met === null ? '' : r.met ? 'yes' : 'no',
-      conditions: r.conditions,
+      met: r.met === null || r.met === undefined ? '' : r.met ? 'yes' : 'no',
+      conditions: r.conditions ?? '',
     })),
   );
 }
