@@ -111,17 +111,18 @@ async function coldStartRows(url: string, dist: string, apiBaseUrl: string): Pro
   });
   try {
     const files = await stockCacheFiles(apiBaseUrl);
-    // A first run on a fresh profile: nothing cached by the browser, no service worker yet.
+    // The cached rows go in first, while no copy of the app holds the files; then a first visit on the fresh
+    // profile (nothing cached by the browser, no service worker yet) installs the app.
     const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const install = await fresh.newPage();
+    await install.goto(`${url}/favicon.svg`);
+    await installFiles(install, files);
+    await install.close();
     const first = await slowPage(fresh, CPU_SLOWDOWN);
     const firstTime = await startToInteractive(first, url);
     const bytes = await firstBytes(first, dist, firstTime);
     await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await first.close();
-    const install = await fresh.newPage();
-    await install.goto(`${url}/favicon.svg`);
-    await installFiles(install, files);
-    await install.close();
 
     const times: number[] = [];
     for (let run = 0; run < STARTS; run++) {
