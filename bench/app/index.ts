@@ -103,7 +103,7 @@ async function slowPage(context: BrowserContext, rate: number): Promise<Page> {
   return page;
 }
 
-async function coldStartRows(url: string, dist: string, apiBaseUrl: string): Promise<GoalRow[]> {
+export async function coldStartRows(url: string, dist: string, apiBaseUrl: string): Promise<GoalRow[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs,
