@@ -46,10 +46,7 @@ async function watched(task: () => Promise<unknown>): Promise<Measured> {
   return { ms, longestTaskMs: longest };
 }
 
-async function fetchAndCache(
-  apiBaseUrl: string,
-  pageSize: number,
-): Promise<{ total: Measured; request: number }> {
+async function fetchAndCache(apiBaseUrl: string, pageSize: number): Promise<{ total: Measured; request: number }> {
   setConnectivity(new ManualConnectivity(true));
   const url = `${apiBaseUrl}/Material/stockvalue?page=1&pageSize=${pageSize}`;
   let start = performance.now();
@@ -88,8 +85,7 @@ async function firstOfflineLookup(apiBaseUrl: string, barcode: string): Promise<
 async function moreLookups(barcodes: readonly string[]): Promise<number> {
   const opened = lookupStack!.stack;
   for (const barcode of barcodes) {
-    if (!(await opened.provider.lookupItemInLocalCache(barcode)))
-      throw new Error(`barcode ${barcode} missing`);
+    if (!(await opened.provider.lookupItemInLocalCache(barcode))) throw new Error(`barcode ${barcode} missing`);
   }
   return barcodes.length;
 }
@@ -106,14 +102,7 @@ async function fill(apiBaseUrl: string, rows: number): Promise<void> {
   await done();
 }
 
-export const stockBench = {
-  fetchAndCache,
-  cachedBarcodes,
-  firstOfflineLookup,
-  moreLookups,
-  endLookups,
-  fill,
-};
+export const stockBench = { fetchAndCache, cachedBarcodes, firstOfflineLookup, moreLookups, endLookups, fill };
 export type StockBench = typeof stockBench;
 
 declare global {
