@@ -144,6 +144,13 @@ describe('scans', () => {
     expect(names(simpleSearch('te', list))).toEqual(['Mint Tea', 'Soap']);
   });
 
+  it('a held list emptied in place finds nothing afterwards', () => {
+    const held = [milk, mintTea];
+    expect(names(simpleSearch('mi', held))).toEqual(['Milk', 'Mint Tea']);
+    held.length = 0;
+    expect(simpleSearch('mi', held)).toEqual([]);
+  });
+
   it('the direct scan needs two characters and matches the words only together', () => {
     expect(directSearch('m', list)).toEqual([]);
     expect(names(directSearch('mint tea', list))).toEqual(['Mint Tea']);

@@ -106,7 +106,7 @@ export function buildIndex(
 /**
  * The searched text of every row of a list in one string, rows parted like fields, with where each row starts: a
  * scan is then a few native substring searches over one string instead of a lookup and a search per row. Held
- * lists are replaced, never changed in place, so a list's text holds as long as the list does.
+ * lists are replaced or emptied, never changed row by row, so a list's text holds while its length does.
  */
 interface ListText {
   readonly text: string;
