@@ -5,10 +5,16 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './test/chromium.ts';
+import { dropDebugLog } from './tools/build/drop-debug-log.ts';
+import { prerenderPriceChecker } from './tools/build/prerender-price-checker.ts';
+import { scriptsAfterFirstPaint } from './tools/build/scripts-after-first-paint.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    dropDebugLog(),
+    prerenderPriceChecker(),
+    scriptsAfterFirstPaint(),
     // The service worker precaches the build so the app starts without a network. It never takes over by itself: the
     // app lets a waiting version in at its next start (src/platform/offline-start.ts), never in the middle of a form.
     VitePWA({

@@ -1,6 +1,6 @@
 // Entry point: starts the app's store and services, then mounts the root screen.
 import { Capacitor } from '@capacitor/core';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ConnectivityUtils } from './core/services/connectivity-utils';
 import { NetworkService } from './core/services/network-service';
@@ -45,10 +45,14 @@ startUp().then(
   async () => {
     // Only now, with this copy holding the app's lock, may a waiting new version take over: no other tab runs it.
     if (await offlineStart?.takeWaitingVersion()) return;
-    root.render(
-      <StrictMode>
-        <TallyoApp startNetworkStatus={startNetworkStatus} />
-      </StrictMode>,
+    // Rendered as a transition, so React hands the main thread back every few milliseconds on a slow phone instead of
+    // holding it for the whole first render; the page's picture of the price checker stays until the commit.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <TallyoApp startNetworkStatus={startNetworkStatus} />
+        </StrictMode>,
+      ),
     );
     void offlineStart?.register();
   },

@@ -1,11 +1,11 @@
 // Root screen: the shared objects above every screen, the theme, the navigator with its routes, and the network bar over it.
 import { useEffect, useState } from 'react';
+import { AppFrame } from './app-frame';
 import { createRootSharedObjects } from './app-shared-objects';
 import { INITIAL_ROUTE, appRoutes } from './app-routes';
 import { GlobalKeys } from './core/navigation/global-keys';
 import { NavigationService } from './core/services/navigation-service';
 import { ServiceLocator } from './core/services/service-locator';
-import { AppThemeProvider } from './core/theme/app-theme-provider';
 import { Navigator } from './platform/navigator/navigator';
 import { getHardwareBackSource } from './platform/navigator/hardware-back';
 import { SharedObjectsProvider } from './platform/shared-objects';
@@ -33,19 +33,17 @@ export function TallyoApp({ startNetworkStatus }: TallyoAppProps) {
 
   return (
     <SharedObjectsProvider objects={root.objects}>
-      <AppThemeProvider>
-        <main aria-label="Tallyo" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-          <NetworkStatusIndicator>
-            <Navigator
-              routes={appRoutes}
-              initialRoute={INITIAL_ROUTE}
-              navigatorKey={navigatorKey}
-              hardwareBack={hardwareBack}
-              handleBrowserBack={hardwareBack === null}
-            />
-          </NetworkStatusIndicator>
-        </main>
-      </AppThemeProvider>
+      <AppFrame>
+        <NetworkStatusIndicator>
+          <Navigator
+            routes={appRoutes}
+            initialRoute={INITIAL_ROUTE}
+            navigatorKey={navigatorKey}
+            hardwareBack={hardwareBack}
+            handleBrowserBack={hardwareBack === null}
+          />
+        </NetworkStatusIndicator>
+      </AppFrame>
     </SharedObjectsProvider>
   );
 }

@@ -17,14 +17,12 @@ import {
 } from '../../src/features/dashboard/stocks/stock-search';
 import type { StockValue } from '../../src/features/dashboard/stocks/stock-value';
 import { NodeFileSystem } from '../../src/platform/file-system/node-file-system';
+import { printRows, type GoalRow } from '../report';
 import { runBrowserStockRows } from './browser-stock';
 import { openStockStack, type StockStack } from './stock-stack';
 
-interface StockRow {
-  row: string;
-  value: string;
-  goal: string;
-}
+type StockRow = GoalRow;
+const NODE = 'node:fs, 1x CPU';
 
 const ITEM_COUNT = 100_000;
 const RUNS = 3;
@@ -92,6 +90,8 @@ async function fetchAndCache(server: TestBranchServer, home: string, rows: Stock
       row: `fetch and cache page 1 of ${pageSize.toLocaleString('en')} rows`,
       value: `${ms(total)} (request and JSON ${ms(request)}, cache ${ms(Math.max(0, total - request))})`,
       goal: pageSize === 10_000 ? '< 300 ms' : '',
+      met: pageSize === 10_000 ? total < 300 : null,
+      conditions: `${NODE}, median of ${RUNS}`,
     });
   }
 }
@@ -126,11 +126,19 @@ async function offlineLookups(
   }
   setConnectivity(offline);
   await stack.close();
-  rows.push({ row: 'offline barcode lookup, cold (no box open)', value: ms(cold), goal: '< 50 ms' });
+  rows.push({
+    row: 'offline barcode lookup, cold (no box open)',
+    value: ms(cold),
+    goal: '< 50 ms',
+    met: cold < 50,
+    conditions: `${NODE}, 10,000 cached rows, one run`,
+  });
   rows.push({
     row: 'offline barcode lookup, warm (p50 / p95)',
     value: `${ms(percentile(warmTimes, 50))} / ${ms(percentile(warmTimes, 95))}`,
     goal: '< 5 ms',
+    met: percentile(warmTimes, 95) < 5,
+    conditions: `${NODE}, 200 lookups`,
   });
 }
 
@@ -183,16 +191,7 @@ async function searchAndHeap(server: TestBranchServer, home: string, rows: Stock
       for (const query of queries)
         (query.length <= 2 ? short : long).push(timedSync(() => provider.searchStockValue(query)));
     }
-    rows.push({
-      row: `keystroke search, 10,000 rows, ${label}, 1-2 characters (p50 / p95)`,
-      value: `${ms(percentile(short, 50))} / ${ms(percentile(short, 95))}`,
-      goal: '< 5 ms p95',
-    });
-    rows.push({
-      row: `keystroke search, 10,000 rows, ${label}, 3+ characters (p50 / p95)`,
-      value: `${ms(percentile(long, 50))} / ${ms(percentile(long, 95))}`,
-      goal: '< 5 ms p95',
-    });
+    rows.push(...keystrokeRows(`10,000 rows, ${label}`, short, long));
   };
   measure('page keys (after a load)');
 
@@ -229,6 +228,53 @@ async function searchAndHeap(server: TestBranchServer, home: string, rows: Stock
   return stack;
 }
 
+function keystrokeRows(label: string, short: number[], long: number[]): StockRow[] {
+  return [
+    ['1-2 characters', short],
+    ['3+ characters', long],
+  ].map(([size, times]) => {
+    const samples = times as number[];
+    return {
+      row: `keystroke search, ${label}, ${size as string} (p50 / p95)`,
+      value: `${ms(percentile(samples, 50))} / ${ms(percentile(samples, 95))}`,
+      goal: '< 5 ms p95',
+      met: percentile(samples, 95) < 5,
+      conditions: `${NODE}, every prefix of ${keystrokeQueryCount} queries, 5 rounds`,
+    };
+  });
+}
+
+const keystrokeQueryCount = 16;
+
+/** Keystroke search over a held page of 100,000 rows, through the provider as the dashboard asks it. */
+async function searchAtHundredThousand(rows: StockRow[]): Promise<void> {
+  const size = 100_000;
+  // Enough items that the value list (the non-negative ones) holds a whole page of 100,000.
+  const server = await startTestBranchServer({ port: 0, itemCount: 109_000 });
+  const home = await mkdtemp(join(tmpdir(), 'tallyo-search-bench-'));
+  const stack = openStockStack(home, server.apiBaseUrl, new NodeFileSystem());
+  try {
+    await stack.provider.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await stack.provider.loadStockValuePage(1, size, { forceRefresh: true });
+    const page = stack.provider.stockValueItems;
+    if (page.length !== size) throw new Error(`the page holds ${page.length} rows, not ${size}`);
+    const queries = keystrokes(sampleQueries(page));
+    const short: number[] = [];
+    const long: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      for (const query of queries)
+        (query.length <= 2 ? short : long).push(timedSync(() => stack.provider.searchStockValue(query)));
+    }
+    rows.push(...keystrokeRows('100,000 rows, page keys (after a load)', short, long));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  } finally {
+    await stack.close();
+    await server.close();
+    await rm(home, { recursive: true, force: true });
+  }
+}
+
 function timedSync(task: () => unknown): number {
   const start = performance.now();
   task();
@@ -258,11 +304,12 @@ export async function runStockBench(): Promise<void> {
     await stack.close();
     await refreshWithManyChunks(server, home, rows);
     rows.push(...(await runBrowserStockRows(server)));
+    await searchAtHundredThousand(rows);
   } finally {
     await server.close();
     await rm(home, { recursive: true, force: true });
     setConnectivity(previousConnectivity);
     setLogSink(previousSink);
   }
-  console.table(rows);
+  printRows(rows);
 }

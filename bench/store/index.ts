@@ -6,20 +6,40 @@ import { NodeFileSystem } from '../../src/platform/file-system/node-file-system'
 import { withBenchPage } from './bench-page';
 import { runPhoneRows } from './phone';
 import { runStoreRows, type BenchRow } from './store-rows';
+import { median } from '../report';
+
+const WARM_UPS = 1;
+const RUNS = 3;
+
+/** Each row's median over RUNS runs, after WARM_UPS runs that are thrown away (the engine compiles hot code first). */
+function medianRows(runs: readonly BenchRow[][]): BenchRow[] {
+  return runs[0]!.map((row, i) => ({ ...row, value: median(runs.map((run) => run[i]!.value)) }));
+}
+
+async function repeated<T>(run: () => Promise<T>): Promise<T[]> {
+  for (let i = 0; i < WARM_UPS; i++) await run();
+  const results: T[] = [];
+  for (let i = 0; i < RUNS; i++) results.push(await run());
+  return results;
+}
 
 async function runNodeRows(): Promise<BenchRow[]> {
-  const dir = await mkdtemp(join(tmpdir(), 'tallyo-bench-'));
-  try {
-    return await runStoreRows(new NodeFileSystem(), dir, async (path) => (await stat(path)).size);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  const runs = await repeated(async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tallyo-bench-'));
+    try {
+      return await runStoreRows(new NodeFileSystem(), dir, async (path) => (await stat(path)).size);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+  return medianRows(runs);
 }
 
 async function runBrowserRows(): Promise<{ opfs: BenchRow[]; indexedDb: BenchRow[] }> {
   return withBenchPage(async (page) => {
     await page.waitForFunction(() => typeof window.runBrowserStoreBench === 'function');
-    return page.evaluate(() => window.runBrowserStoreBench());
+    const runs = await repeated(() => page.evaluate(() => window.runBrowserStoreBench()));
+    return { opfs: medianRows(runs.map((r) => r.opfs)), indexedDb: medianRows(runs.map((r) => r.indexedDb)) };
   });
 }
 
@@ -48,6 +68,9 @@ export async function runStoreBench(): Promise<void> {
       'OPFS vs IndexedDB': speedup(inBrowser, idb),
     };
   });
+  console.log(
+    `Store rows: medians of ${RUNS} runs after ${WARM_UPS} warm-up run, each in a fresh directory; Chromium at 1x CPU`,
+  );
   console.table(table);
   await runPhoneRows();
 }

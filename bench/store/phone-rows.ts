@@ -146,14 +146,29 @@ async function sequentialPuts(count: number, durable: boolean): Promise<StepResu
 }
 
 /** Point reads of an open box against what a web developer would do: IndexedDB read once into a Map. */
+/** Rounds of a synchronous task after two warm-up rounds, as the engine compiles hot code only once it has run. */
+const READ_ROUNDS = 7;
+function medianOfRounds(task: () => void): number {
+  task();
+  task();
+  const times: number[] = [];
+  for (let i = 0; i < READ_ROUNDS; i++) {
+    const start = performance.now();
+    task();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(READ_ROUNDS / 2)]!;
+}
+
+/** Random gets from an open box and from a Map of the same records, each the median of its rounds after warm-up. */
 async function pointReads(name: string, count: number, gets: number): Promise<Record<string, number>> {
   const keys = randomKeys(gets, count);
   const fs = OpfsFileSystem.start();
   const corvel = engine(fs);
   const box = await corvel.openBox(name, benchStockValueType);
-  let start = performance.now();
-  for (const key of keys) if (box.get(key) === undefined) throw new Error(`key ${key} missing`);
-  const boxGets = performance.now() - start;
+  const boxGets = medianOfRounds(() => {
+    for (const key of keys) if (box.get(key) === undefined) throw new Error(`key ${key} missing`);
+  });
   await corvel.close();
   fs.terminate();
 
@@ -172,7 +187,7 @@ async function pointReads(name: string, count: number, gets: number): Promise<Re
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
   });
   db.close();
-  start = performance.now();
+  const start = performance.now();
   const reopened = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(`${name}-idb`, 1);
     request.onsuccess = () => resolve(request.result);
@@ -191,9 +206,9 @@ async function pointReads(name: string, count: number, gets: number): Promise<Re
   });
   const idbLoad = performance.now() - start;
   reopened.close();
-  start = performance.now();
-  for (const key of keys) if (map.get(key) === undefined) throw new Error(`key ${key} missing`);
-  const mapGets = performance.now() - start;
+  const mapGets = medianOfRounds(() => {
+    for (const key of keys) if (map.get(key) === undefined) throw new Error(`key ${key} missing`);
+  });
   return { boxGets, idbLoad, mapGets };
 }
 

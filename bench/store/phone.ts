@@ -9,6 +9,7 @@ import { NodeFileSystem } from '../../src/platform/file-system/node-file-system'
 import { withBenchPage } from './bench-page';
 import { benchRecord, BenchStockValueAdapter, benchStockValueType } from './bench-record';
 import type { PhoneBench, StepResult } from './phone-rows';
+import { printRows, type GoalRow } from '../report';
 
 const RUNS = 3;
 const rates = [1, 4] as const;
@@ -128,6 +129,7 @@ async function nodeRows(): Promise<Map<string, string>> {
 export async function runPhoneRows(): Promise<void> {
   const node = await nodeRows();
   const rows: PhoneRow[] = [];
+  const goals: GoalRow[] = [];
   const add = (row: string, values: readonly string[]) =>
     rows.push({
       row,
@@ -174,6 +176,16 @@ export async function runPhoneRows(): Promise<void> {
           return `${mbps(bytes, r.ms)} / ${mbps(bytes, raw[i]!.ms)} = ${(r.ms / raw[i]!.ms).toFixed(1)}x`;
         }),
       );
+      rates.forEach((rate, i) => {
+        const ratio = results[i]!.ms / raw[i]!.ms;
+        goals.push({
+          row: `putAll of ${size.toLocaleString('en')} against raw appends of its bytes`,
+          value: `${ms(results[i]!.ms)} / ${ms(raw[i]!.ms)} = ${ratio.toFixed(1)}x`,
+          goal: 'within 4x',
+          met: ratio <= 4,
+          conditions: `Chromium on OPFS, ${rate}x CPU (page only), fresh worker, median of ${RUNS}`,
+        });
+      });
     }
     for (const durable of [false, true]) {
       const result = await measured(page, 1, 'sequentialPuts', 1_000, durable);
@@ -182,10 +194,22 @@ export async function runPhoneRows(): Promise<void> {
     await step(page, 'prepare', 'reads_10000', 10_000);
     await page.reload();
     const reads = await step<Record<string, number>>(page, 'pointReads', 'reads_10000', 10_000, 10_000);
-    add('10,000 random gets, open box', [ms(reads.boxGets!)]);
+    add('10,000 random gets, open box (median of 7 after warm-up)', [ms(reads.boxGets!)]);
     add('IndexedDB read once into a Map (10,000)', [ms(reads.idbLoad!)]);
-    add('10,000 random gets, that Map', [ms(reads.mapGets!)]);
+    add('10,000 random gets, that Map (median of 7 after warm-up)', [ms(reads.mapGets!)]);
+    const readRatio = reads.boxGets! / reads.mapGets!;
+    goals.push({
+      row: 'point reads: 10,000 random gets, open box against a JS Map',
+      value: `${ms(reads.boxGets!)} / ${ms(reads.mapGets!)} = ${readRatio.toFixed(1)}x`,
+      goal: 'within 2x',
+      met: readRatio <= 2,
+      conditions: 'Chromium, 1x CPU, box of 10,000 records open, median of 7 rounds after 2 warm-up rounds',
+    });
   });
   console.log('\nPhone rows: headless Chromium on OPFS, medians of %d runs after a page reload', RUNS);
+  console.log(
+    'x4 CPU slows the page only: the file worker, which does the reads and writes, runs at full speed.',
+  );
   console.table(rows);
+  printRows(goals);
 }

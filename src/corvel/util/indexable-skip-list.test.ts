@@ -104,6 +104,25 @@ describe('IndexableSkipList', () => {
     expect(positionOf(list, 39)).toBe(40);
   });
 
+  it('under an order of its own finds entries by that order: keys it holds equal are one entry', () => {
+    // Texts equal but for case: a Map would hold two keys where this order holds one.
+    const caseless = (a: Key, b: Key) =>
+      defaultKeyComparator(String(a).toLowerCase(), String(b).toLowerCase());
+    const list = new IndexableSkipList<number>(caseless, seeded(3));
+    for (const [key, value] of [
+      ['Milk', 1],
+      ['bread', 2],
+      ['MILK', 3],
+      ['tea', 4],
+    ] as const)
+      list.insert(key, value);
+    list.delete('TEA');
+    expect(list._getNode('milk')?.value).toBe(3);
+    expect(list._getNode('Bread')?.value).toBe(2);
+    expect(list._getNode('tea')).toBeUndefined();
+    expect([...list.keys]).toEqual(['bread', 'Milk']);
+  });
+
   it('works as new after clear()', () => {
     const list = new IndexableSkipList<number>(defaultKeyComparator, seeded(7));
     for (let key = 0; key < 50; key++) list.insert(key, key);
@@ -156,6 +175,10 @@ describe('IndexableSkipList', () => {
         expect([...list.keys]).toEqual(keys);
         expect([...list.values]).toEqual(keys.map((k) => model.get(k)));
         keys.forEach((k, i) => expect(positionOf(list, k)).toBe(i + 1));
+        for (let n = 0; n < 300; n++) {
+          const probe: Key = n % 3 === 0 ? `k${n}` : n;
+          expect(list._getNode(probe)?.value).toBe(model.get(probe));
+        }
       }
     }
     expect(list.length).toBe(model.size);

@@ -65,11 +65,18 @@ export class IndexableSkipList<V> {
   // Scratch space of the walks, reused so that a change allocates nothing but its node.
   private readonly preds = new Array<SkipListLinks<V>>(MAX_SKIP_LIST_LEVELS).fill(this.head);
   private readonly ranks = new Array<number>(MAX_SKIP_LIST_LEVELS).fill(0);
+  /**
+   * The nodes by key, so that a point read is one hash lookup instead of a walk of comparisons. Only under the
+   * default order, whose equal keys are exactly the keys a Map holds as the same; a custom order walks.
+   */
+  private readonly byKey: Map<Key, SkipListNode<V>> | null;
 
   constructor(
     private readonly comparator: KeyComparator = defaultKeyComparator,
     private readonly random: RandomSource = Math.random,
-  ) {}
+  ) {
+    this.byKey = comparator === defaultKeyComparator ? new Map() : null;
+  }
 
   /** Number of levels in use, 1 to 12. */
   get height(): number {
@@ -82,6 +89,7 @@ export class IndexableSkipList<V> {
 
   /** The key's node, or undefined. */
   _getNode(key: Key): SkipListNode<V> | undefined {
+    if (this.byKey !== null) return this.byKey.get(key);
     const comparator = this.comparator;
     let prev: SkipListLinks<V> = this.head;
     let candidate: SkipListNode<V> | undefined;
@@ -124,6 +132,7 @@ export class IndexableSkipList<V> {
       ranks[level] = 0;
     }
     const node = newNode(key, value, level);
+    this.byKey?.set(key, node);
     const position = rank + 1;
     const tails = this.tails;
     const tailRanks = this.tailRanks;
@@ -183,6 +192,7 @@ export class IndexableSkipList<V> {
     const rank = this.walkTo(key);
     const node = preds[0]!.next[0];
     if (node === undefined || comparator(node.key, key) !== 0) return undefined;
+    this.byKey?.delete(node.key);
     const nodeLevels = node.next.length;
     const position = rank + 1;
     const tails = this.tails;
@@ -219,6 +229,7 @@ export class IndexableSkipList<V> {
     this.head.next.fill(undefined);
     this.tails.fill(this.head);
     this.tailRanks.fill(0);
+    this.byKey?.clear();
     this._length = 0;
   }
 
@@ -236,6 +247,7 @@ export class IndexableSkipList<V> {
   private append(key: Key, value: V): void {
     const level = this.randomLevel();
     const node = newNode(key, value, level);
+    this.byKey?.set(key, node);
     const position = this._length + 1;
     const tails = this.tails;
     const tailRanks = this.tailRanks;

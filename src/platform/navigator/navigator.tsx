@@ -155,6 +155,7 @@ function OverlayLayer({ controller }: { controller: NavigatorController }) {
   const entries = useSyncExternalStore(
     (listener) => overlay.subscribe(listener),
     () => overlay.entries,
+    () => overlay.entries,
   );
   return (
     <div data-testid="navigator-overlay" style={{ ...fill, pointerEvents: 'none', zIndex: 1 }}>
@@ -192,7 +193,8 @@ export function Navigator({
   pageBackground = '#F9F9F9',
 }: NavigatorProps) {
   const [controller] = useState(() => new NavigatorController({ routes, initialRoute, pageTransition }));
-  const drawn = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The same snapshot when drawn at build time, for the first screen's markup in the page.
+  const drawn = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   useEffect(() => {
     if (!navigatorKey) return;

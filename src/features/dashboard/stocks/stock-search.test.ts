@@ -148,6 +148,31 @@ describe('scans', () => {
     expect(directSearch('milk1001', [milk])).toEqual([]);
   });
 
+  it.each([
+    { query: 'em', what: "two characters over one row's unit and the next row's name" },
+    { query: 'litremint', what: "one row's last field and the next row's first" },
+    { query: 'acoc', what: "one row's category and the next row's name" },
+  ])('never matches across rows: $what', ({ query }) => {
+    expect(simpleSearch(query, list)).toEqual([]);
+    expect(directSearch(query, list)).toEqual([]);
+  });
+
+  it('finds each row once, in list order, the last row too, and follows a list that was replaced', () => {
+    expect(names(simpleSearch('l', list))).toEqual(['Milk', 'Skim Milk 1L', 'Soap', 'Coca-Cola 1.5L']);
+    expect(names(simpleSearch('ck', list))).toEqual(['Coca-Cola 1.5L']);
+    expect(names(simpleSearch('', list))).toEqual(names(list));
+    const grown = [...list, row('Lemon Tea', '1004')];
+    expect(names(simpleSearch('te', grown))).toEqual(['Mint Tea', 'Soap', 'Lemon Tea']);
+    expect(names(simpleSearch('te', list))).toEqual(['Mint Tea', 'Soap']);
+  });
+
+  it('a held list emptied in place finds nothing afterwards', () => {
+    const held = [milk, mintTea];
+    expect(names(simpleSearch('mi', held))).toEqual(['Milk', 'Mint Tea']);
+    held.length = 0;
+    expect(simpleSearch('mi', held)).toEqual([]);
+  });
+
   it('the direct scan needs two characters and matches the words only together', () => {
     expect(directSearch('m', list)).toEqual([]);
     expect(names(directSearch('mint tea', list))).toEqual(['Mint Tea']);

@@ -103,6 +103,57 @@ export function buildIndex(
   return index;
 }
 
+/**
+ * The searched text of every row of a list in one string, rows parted like fields, with where each row starts: a
+ * scan is then a few native substring searches over one string instead of a lookup and a search per row. Held
+ * lists are replaced or emptied, never changed row by row, so a list's text holds while its length does.
+ */
+interface ListText {
+  readonly text: string;
+  readonly rowStarts: Int32Array;
+}
+
+const listTexts = new WeakMap<readonly StockValue[], ListText>();
+
+function listText(list: readonly StockValue[]): ListText {
+  let known = listTexts.get(list);
+  if (known === undefined || known.rowStarts.length !== list.length) {
+    const rowStarts = new Int32Array(list.length);
+    const parts = new Array<string>(list.length);
+    let offset = 0;
+    for (let i = 0; i < list.length; i++) {
+      const joined = loweredFields(list[i]!).joined;
+      rowStarts[i] = offset;
+      parts[i] = joined;
+      offset += joined.length + FIELD_SEPARATOR.length;
+    }
+    known = { text: parts.join(FIELD_SEPARATOR), rowStarts };
+    listTexts.set(list, known);
+  }
+  return known;
+}
+
+/** The items of the list, in its order, whose searched fields contain the lower-case query. */
+function scan(list: readonly StockValue[], lowerQuery: string): StockValue[] {
+  // A query holding the field separator could match across fields in the joined text: field by field instead.
+  if (lowerQuery === '' || lowerQuery.includes(FIELD_SEPARATOR))
+    return list.filter((item) => itemMatches(item, lowerQuery));
+  const { text, rowStarts } = listText(list);
+  const rows = rowStarts.length;
+  const found: StockValue[] = [];
+  // Matches come in text order, so the row of each is found by walking on from the row of the one before.
+  let row = 0;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(lowerQuery, from);
+    if (at < 0) return found;
+    while (row + 1 < rows && rowStarts[row + 1]! <= at) row++;
+    found.push(list[row]!);
+    if (++row >= rows) return found;
+    from = rowStarts[row]!;
+  }
+}
+
 /** Whether the item's name, barcode, category or unit contains the lower-case query, blanks included. */
 export function itemMatches(item: StockValue, lowerQuery: string): boolean {
   const fields = loweredFields(item);
@@ -120,13 +171,12 @@ export function itemMatches(item: StockValue, lowerQuery: string): boolean {
 export function directSearch(query: string, list: readonly StockValue[]): StockValue[] {
   const q = query.toLowerCase();
   if (q.length < 2) return [];
-  return list.filter((item) => itemMatches(item, q));
+  return scan(list, q);
 }
 
 /** The scan for queries of one or two characters. */
 export function simpleSearch(query: string, list: readonly StockValue[]): StockValue[] {
-  const q = query.toLowerCase();
-  return list.filter((item) => itemMatches(item, q));
+  return scan(list, query.toLowerCase());
 }
 
 function termKeys(term: string): string[] {
