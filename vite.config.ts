@@ -90,8 +90,12 @@ export default defineConfig({
         extends: true,
         // Bundle every test file's dependencies before the first test, afresh each run (a cache kept from an
         // older tree misses the newer imports): one found later makes Vite reload the page, and the tests
-        // loading at that moment fail to import. Workers are entries of their own, as the scan does not follow them.
-        optimizeDeps: { entries: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.worker.ts'], force: true },
+        // loading at that moment fail to import. Workers are entries of their own, as the scan does not follow them,
+        // and so is the app's page: a test that requests the server's root makes Vite prepare the app's entry.
+        optimizeDeps: {
+          entries: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.worker.ts', 'index.html'],
+          force: true,
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
