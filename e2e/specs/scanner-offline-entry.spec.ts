@@ -2,6 +2,7 @@
 // manual entry, an item from the cached stock list completed and staged, and what the user reads about it.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../app-harness-fixture';
+import { openTab } from '../shop-assistant';
 
 const SHOTS = '/tmp/i25-shots';
 
@@ -39,8 +40,8 @@ test('without a camera and offline, an item of the cached stock list is entered,
   await tabs.getByRole('button', { name: /^Inventory/ }).click();
   await expect(page.getByText('No Staged Items')).toBeVisible();
   await context.setOffline(true);
-  await tabs.getByRole('button', { name: /^Scan/ }).click();
-  await expect(page.getByText('Offline mode activated - using cached data')).toBeVisible();
+  // A tap while the shell takes in the lost network may not be taken: tap again while the scanner is missing.
+  await openTab(page, /^Scan/, page.getByText('Offline mode activated - using cached data'));
 
   // No camera: the scanner says so and offers manual entry only.
   await expect(page.getByText('Camera unavailable: enter the barcode below')).toBeVisible();
