@@ -5,6 +5,8 @@ import { AppColors } from './app-colors';
 
 const fontFamily = '"Inter", "Roboto", "Helvetica", "Arial", sans-serif';
 const semibold = 600;
+/** The smallest touch area a finger hits reliably, in CSS pixels. */
+export const MIN_TOUCH_TARGET = 48;
 
 /** Builds the theme; one is enough for the app (`appTheme`). */
 export function createAppTheme(): Theme {
@@ -65,16 +67,21 @@ export function createAppTheme(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 8, fontWeight: semibold, textTransform: 'none' },
+          root: { borderRadius: 8, fontWeight: semibold, textTransform: 'none', minHeight: MIN_TOUCH_TARGET },
           contained: { backgroundColor: AppColors.primary, color: AppColors.white },
           text: { color: AppColors.primary },
           outlined: { color: AppColors.primary, borderColor: AppColors.primary },
         },
       },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET } },
+      },
+      MuiTab: { styleOverrides: { root: { minHeight: MIN_TOUCH_TARGET } } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
+            minHeight: MIN_TOUCH_TARGET,
             backgroundColor: '#F5F5F5',
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.outlineGrey },
@@ -89,7 +96,8 @@ export function createAppTheme(): Theme {
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.5 },
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
           },
-          input: { '&::placeholder': { color: AppColors.disabledGrey, opacity: 1 } },
+          // A hint is read like any text: it keeps the secondary text's contrast.
+          input: { '&::placeholder': { color: AppColors.textSecondary, opacity: 1 } },
         },
       },
       MuiInputLabel: {
