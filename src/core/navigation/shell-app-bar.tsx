@@ -11,6 +11,15 @@ import { ConfigService } from '../../features/auth/config/services/config-servic
 
 const BAR_BACKGROUND = '#F8F9FA';
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** The name the bar shows: the user's display name, or "User". */
 export function shownUserName(displayName: string | null | undefined): string {
@@ -51,9 +60,9 @@ export function ShellAppBar({ title, onOpenProfile }: { title: string; onOpenPro
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+        {/* Named by what it shows, so that a person who reads or says the name on screen finds the button. */}
         <ButtonBase
           onClick={onOpenProfile}
-          aria-label={`Profile of ${name}`}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -66,6 +75,7 @@ export function ShellAppBar({ title, onOpenProfile }: { title: string; onOpenPro
           <Avatar
             src={user?.photoUrl ?? undefined}
             alt=""
+            aria-hidden
             sx={{
               width: 42,
               height: 42,
@@ -77,10 +87,15 @@ export function ShellAppBar({ title, onOpenProfile }: { title: string; onOpenPro
             {avatarLetter(name)}
           </Avatar>
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-            <span style={{ ...ellipsis, maxWidth: '100%', fontSize: 12, color: AppColors.textSecondary }}>
+            <span
+              aria-hidden
+              style={{ ...ellipsis, maxWidth: '100%', fontSize: 12, color: AppColors.textSecondary }}
+            >
               {greeting}
             </span>
+            <span style={visuallyHidden}>Profile of {name}</span>
             <span
+              aria-hidden
               style={{
                 ...ellipsis,
                 maxWidth: '100%',

@@ -619,7 +619,8 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                 <PointOfSaleIcon />
               </IconButton>
               <IconButton
-                aria-label="Filter and pages"
+                // The page it shows is part of its name.
+                aria-label={filterBadgeShown ? `Filter and pages, page ${currentPage}` : 'Filter and pages'}
                 onClick={() => void showFilterDialog()}
                 sx={{
                   width: 48,

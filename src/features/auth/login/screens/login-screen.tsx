@@ -95,6 +95,8 @@ export function LoginScreen() {
   const [shown, setShown] = useState(false);
   const mounted = useRef(true);
   const stepTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A notice about the step on screen goes when the step does.
+  const dismissStepNotice = useRef<(() => void) | null>(null);
   const settings = useLoginSettings(controllers, setSettingsExpanded);
 
   useEffect(() => {
@@ -108,6 +110,8 @@ export function LoginScreen() {
   }, []);
 
   const changeStep = (step: number) => {
+    dismissStepNotice.current?.();
+    dismissStepNotice.current = null;
     FeedbackService.instance.selectionClick();
     setShown(false);
     clearTimeout(stepTimer.current);
@@ -119,7 +123,7 @@ export function LoginScreen() {
 
   const proceedToPasswordStep = () => {
     if (controllers.username.text.trim() === '') {
-      SnackbarUtil.showError(navigator, 'Please enter a username');
+      dismissStepNotice.current = SnackbarUtil.showError(navigator, 'Please enter a username');
       return;
     }
     changeStep(1);
