@@ -6,20 +6,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { format } from 'date-fns';
 import { AppColors, withOpacity } from '../theme/app-colors';
 import { useWatch } from '../../platform/shared-objects';
+import { visuallyHidden } from '../../shared/widgets/visually-hidden';
 import { AuthProvider } from '../../features/auth/login/providers/auth-provider';
 import { ConfigService } from '../../features/auth/config/services/config-service';
 
 const BAR_BACKGROUND = '#F8F9FA';
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-/** Read by screen readers, not drawn. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+
 
 /** The name the bar shows: the user's display name, or "User". */
 export function shownUserName(displayName: string | null | undefined): string {

@@ -8,6 +8,11 @@ const semibold = 600;
 /** The smallest touch area a finger hits reliably, in CSS pixels. */
 export const MIN_TOUCH_TARGET = 48;
 
+/** True where the phone's main pointer is a finger (no hover); false where nothing says so. */
+function touchFirst(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(hover: none)').matches;
+}
+
 /** Builds the theme; one is enough for the app (`appTheme`). */
 export function createAppTheme(): Theme {
   return createTheme({
@@ -77,6 +82,18 @@ export function createAppTheme(): Theme {
         styleOverrides: { root: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET } },
       },
       MuiTab: { styleOverrides: { root: { minHeight: MIN_TOUCH_TARGET } } },
+      // A chip that takes a tap is a control like a button.
+      MuiChip: { styleOverrides: { clickable: { minHeight: MIN_TOUCH_TARGET } } },
+      // Material's switch in a 48 px touch area: the track and the thumb keep their size and travel.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 68, height: MIN_TOUCH_TARGET, padding: 17 },
+          switchBase: { padding: 14 },
+        },
+      },
+      // On a touch screen the pointer stays where the finger lifted, so a tooltip opened by hover would stay on after
+      // a tap: there a tooltip shows on a long press only, and goes when the finger lifts.
+      MuiTooltip: { defaultProps: { disableHoverListener: touchFirst(), leaveTouchDelay: 0 } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {
         styleOverrides: {
@@ -96,8 +113,9 @@ export function createAppTheme(): Theme {
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.5 },
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
           },
-          // A hint is read like any text: it keeps the secondary text's contrast.
-          input: { '&::placeholder': { color: AppColors.textSecondary, opacity: 1 } },
+          // A hint is read like any text: it keeps the secondary text's contrast, and is a size smaller than what is
+          // typed, so that it shows whole beside a field's icons on a small phone.
+          input: { '&::placeholder': { color: AppColors.textSecondary, opacity: 1, fontSize: 14 } },
         },
       },
       MuiInputLabel: {

@@ -32,6 +32,7 @@ import {
   BranchInfoFooter,
   DeviceIdFooter,
   LoginSettingsSection,
+  SIGN_IN_SIDE_MARGIN,
   useLoginSettings,
   type LoginControllers,
 } from './login-settings-section';
@@ -302,7 +303,7 @@ export function LoginScreen() {
           </div>
         </Animated>
         <div style={{ height: '3vh' }} />
-        <Animated shown={shown} style={{ margin: '0 30px' }}>
+        <Animated shown={shown} style={{ margin: SIGN_IN_SIDE_MARGIN }}>
           <section
             aria-label="Sign in"
             style={{
