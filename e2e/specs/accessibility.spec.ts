@@ -1,7 +1,7 @@
 // Every screen and state a shop assistant reaches, at a common phone's size and at a small one: axe-core finds no
 // serious or critical fault, every control a finger uses is at least 48x48 px, and the price checker shows the name
 // and the price without scrolling.
-import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
@@ -32,7 +32,8 @@ async function axeViolations(page: Page): Promise<string[]> {
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .flatMap((violation) =>
         violation.nodes.map(
-          (node) => `${violation.id}: ${node.html.slice(0, 120)} ${node.failureSummary?.split('\n')[1] ?? ''}`,
+          (node) =>
+            `${violation.id}: ${node.html.slice(0, 120)} ${node.failureSummary?.split('\n')[1] ?? ''}`,
         ),
       );
   });
@@ -232,7 +233,9 @@ const states: [string, (walk: Walk) => Promise<void>][] = [
         const box = (await details.getByRole('group', { name: field }).boundingBox())!;
         expect.soft(box.y + box.height, `${field} above the fold`).toBeLessThanOrEqual(viewport.height);
       }
-      expect.soft(await linesOf(details.getByRole('group', { name: 'Barcode' }).getByText(item.barcode))).toBe(1);
+      expect
+        .soft(await linesOf(details.getByRole('group', { name: 'Barcode' }).getByText(item.barcode)))
+        .toBe(1);
     },
   ],
   ['sign-in, name step', ({ page }) => backToSignIn(page)],
@@ -275,7 +278,9 @@ const states: [string, (walk: Walk) => Promise<void>][] = [
   [
     'sign-in, branches fetched',
     async ({ page, server }) => {
-      await page.getByRole('textbox', { name: 'Company ID' }).pressSequentially(server.data.branches[0]!.companyId);
+      await page
+        .getByRole('textbox', { name: 'Company ID' })
+        .pressSequentially(server.data.branches[0]!.companyId);
       const fetch = page.getByRole('button', { name: 'Fetch branches' });
       await fetch.tap();
       await expect(page.getByRole('combobox', { name: 'Branch' })).toBeEnabled();
@@ -325,7 +330,9 @@ const states: [string, (walk: Walk) => Promise<void>][] = [
     async ({ page, server }) => {
       const item = stocked(server)[0]!;
       await page.getByRole('button', { name: 'Clear search' }).click();
-      await page.getByRole('searchbox', { name: 'Search by name or barcode' }).pressSequentially(item.barcode);
+      await page
+        .getByRole('searchbox', { name: 'Search by name or barcode' })
+        .pressSequentially(item.barcode);
       await itemButton(page, item.name).click();
       await expect(page.getByRole('heading', { level: 1 })).not.toHaveText('Stock Dashboard');
     },
@@ -364,7 +371,9 @@ const states: [string, (walk: Walk) => Promise<void>][] = [
   [
     'stock form',
     async ({ page, server }) => {
-      await page.getByRole('textbox', { name: 'Enter barcode' }).pressSequentially(stocked(server)[0]!.barcode);
+      await page
+        .getByRole('textbox', { name: 'Enter barcode' })
+        .pressSequentially(stocked(server)[0]!.barcode);
       await page.getByRole('button', { name: 'Search', exact: true }).click();
       await expect(page.getByRole('textbox', { name: 'Stock adjustment' })).toBeVisible();
     },
@@ -491,7 +500,6 @@ for (const viewport of viewports) {
         for (const problem of await axeViolations(page)) findings.push(`${state}: ${problem}`);
         for (const target of await smallTouchTargets(page)) findings.push(`${state}: touch target ${target}`);
         for (const hint of await cutPlaceholders(page)) findings.push(`${state}: placeholder cut ${hint}`);
-        appendFileSync(`/tmp/i27-findings-${size}.txt`, findings.filter(f=>f.startsWith(state)).join('\n') + '\n');
       }
       expect(findings).toEqual([]);
     });

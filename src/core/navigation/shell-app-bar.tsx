@@ -13,7 +13,6 @@ import { ConfigService } from '../../features/auth/config/services/config-servic
 const BAR_BACKGROUND = '#F8F9FA';
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
-
 /** The name the bar shows: the user's display name, or "User". */
 export function shownUserName(displayName: string | null | undefined): string {
   return displayName ? displayName : 'User';

@@ -55,13 +55,10 @@ export class NetworkStatusFeed {
     const publishKnown = () => {
       if (this._started && !this.isOnline) this._publish();
     };
-    void this.deps.connectivity.isOnline().then(
-      (online) => {
-        if (this._started && !online) this._deviceChanged(false);
-        publishKnown();
-      },
-      publishKnown,
-    );
+    void this.deps.connectivity.isOnline().then((online) => {
+      if (this._started && !online) this._deviceChanged(false);
+      publishKnown();
+    }, publishKnown);
     this._scheduleRecheck();
     return () => this.stop();
   }
@@ -116,7 +113,9 @@ export class NetworkStatusFeed {
     if (status === this._published) return;
     this._published = status;
     this.deps.networkService()?.statusController.emit(status);
-    this.deps.connectivityUtils.update(status === NetworkStatus.online ? PillStatus.online : PillStatus.offline);
+    this.deps.connectivityUtils.update(
+      status === NetworkStatus.online ? PillStatus.online : PillStatus.offline,
+    );
   }
 
   private _scheduleRecheck(): void {

@@ -229,7 +229,10 @@ export function StockList(props: StockListProps) {
         const recent = first.kind === 'item' && first.recent;
         return (
           // Keyed by section, not by its first row: scrolling keeps the list and its rows.
-          <ItemRunList key={recent ? 'recent-items' : 'all-items'} label={recent ? 'Recently Updated' : summary.title}>
+          <ItemRunList
+            key={recent ? 'recent-items' : 'all-items'}
+            label={recent ? 'Recently Updated' : summary.title}
+          >
             {run.items.map(drawRow)}
           </ItemRunList>
         );

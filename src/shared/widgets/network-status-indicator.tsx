@@ -126,7 +126,11 @@ export function NetworkStatusIndicator({ children }: { children: ReactNode }) {
   const scope = useSharedObjectScope();
   const previous = useRef<NetworkStatus | null>(null);
   const status = useLastStatus(network, (next) => {
-    if (next === NetworkStatus.online && previous.current !== null && previous.current !== NetworkStatus.online)
+    if (
+      next === NetworkStatus.online &&
+      previous.current !== null &&
+      previous.current !== NetworkStatus.online
+    )
       checkPendingUploads(scope.get(InventoryProvider), scope.find(AuthService));
     previous.current = next;
   });
