@@ -414,10 +414,28 @@ const states: [string, (walk: Walk) => Promise<void>][] = [
     },
   ],
   [
+    'inventory tab, batch refused',
+    async ({ page, server }) => {
+      server.script({
+        method: 'POST',
+        path: '/api/Material/stockupdate',
+        json: { success: false, message: 'Stock-take in progress' },
+        times: 1,
+      });
+      await page.getByRole('button', { name: 'Submit All Items' }).click();
+      await expect(dialog(page, 'Submission Failed')).toBeVisible();
+    },
+  ],
+  [
+    'inventory tab, failed items',
+    async ({ page }) => {
+      await dialog(page, 'Submission Failed').getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByText('Stock-take in progress')).toHaveCount(2);
+    },
+  ],
+  [
     'profile',
     async ({ page }) => {
-      await page.keyboard.press('Escape');
-      await expect(page.getByRole('alertdialog')).toBeHidden();
       await page.getByRole('button', { name: /^Profile of / }).click();
       await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
     },
@@ -467,12 +485,22 @@ const states: [string, (walk: Walk) => Promise<void>][] = [
     },
   ],
   [
-    'inventory tab, branch server silent',
-    async ({ page, server }) => {
+    'inventory tab, network restored',
+    async ({ page }) => {
       await page.getByRole('button', { name: 'Back' }).first().click();
       await expect(page.getByRole('button', { name: 'Submit All (2)' })).toBeVisible();
-      // The network is back but the branch server is not: the bar says which of the two is missing.
+      await page.context().setOffline(false);
+      await expect(page.getByRole('alert').filter({ hasText: 'Network restored!' })).toBeVisible();
+    },
+  ],
+  [
+    'inventory tab, branch server silent',
+    async ({ page, server }) => {
+      await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
+      // The network comes back but the branch server does not: the bar says which of the two is missing.
       server.script({ path: /^\//, destroy: true });
+      await page.context().setOffline(true);
+      await expect(offlineBar(page, 'No internet connection')).toBeVisible();
       await page.context().setOffline(false);
       await expect(offlineBar(page, 'The branch server does not answer')).toBeVisible();
       expect.soft(await controlsUnderBar(page)).toEqual([]);

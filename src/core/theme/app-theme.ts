@@ -82,6 +82,9 @@ export function createAppTheme(): Theme {
         styleOverrides: { root: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET } },
       },
       MuiTab: { styleOverrides: { root: { minHeight: MIN_TOUCH_TARGET } } },
+      // Every wait has a name for screen readers; a view that knows what it waits for names it itself.
+      MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': 'Loading' } },
       // A chip that takes a tap is a control like a button.
       MuiChip: { styleOverrides: { clickable: { minHeight: MIN_TOUCH_TARGET } } },
       // Material's switch in a 48 px touch area: the track and the thumb keep their size and travel.
