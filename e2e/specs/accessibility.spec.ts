@@ -1,6 +1,7 @@
 // Every screen and state a shop assistant reaches, at a common phone's size and at a small one: axe-core finds no
-// serious or critical fault, every control a finger uses is at least 48x48 px, and the price checker shows the name
-// and the price without scrolling.
+// serious or critical fault, every control a finger uses is at least 48x48 px and every hint shows whole; on the way,
+// the price checker shows the name and the price without scrolling, nothing sits under the tab bar or the offline bar,
+// and notices and tooltips go with what they were about.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
