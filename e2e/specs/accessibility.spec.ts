@@ -509,6 +509,52 @@ const states: [string, (walk: Walk) => Promise<void>][] = [
   ],
 ];
 
+/** Signed in to a chosen branch: the app bars show the branch's badge. */
+const branchStates: [string, (walk: Walk) => Promise<void>][] = [
+  [
+    'dashboard, a branch chosen',
+    async ({ page, server }) => {
+      const branch = server.data.branches[0]!;
+      await page.goto(server.url);
+      await backToSignIn(page);
+      await page.getByRole('button', { name: 'Connection Settings' }).click();
+      await page.getByRole('textbox', { name: 'Company ID' }).pressSequentially(branch.companyId);
+      await page.getByRole('button', { name: 'Fetch branches' }).tap();
+      await page.getByRole('combobox', { name: 'Branch' }).click();
+      await page.getByRole('option', { name: branch.branchName }).click();
+      await expect(
+        page.getByRole('status').filter({ hasText: `Current Branch: ${branch.branchName}` }),
+      ).toBeVisible();
+      await page.getByRole('textbox', { name: 'Username or Email' }).pressSequentially('ann');
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByLabel('Password', { exact: true }).pressSequentially(branch.brPassword!);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page.getByRole('button', { name: `Branch ${branch.branchName}` })).toBeVisible({
+        timeout: 15_000,
+      });
+    },
+  ],
+  [
+    'inventory tab, a branch chosen',
+    ({ page }) => openTab(page, /^Inventory/, page.getByText('No Staged Items')),
+  ],
+];
+
+/** Walks `table`'s states and audits each; answers what the audits found. */
+async function auditWalk(walk: Walk, table: [string, (walk: Walk) => Promise<void>][]): Promise<string[]> {
+  const { page, viewport } = walk;
+  const size = `${viewport.width}x${viewport.height}`;
+  const findings: string[] = [];
+  for (const [state, reach] of table) {
+    await test.step(state, () => reach(walk));
+    await pictureOf(page, `${SHOTS}/${size}-${state.replace(/[^a-z0-9]+/gi, '-')}.png`);
+    for (const problem of await axeViolations(page)) findings.push(`${state}: ${problem}`);
+    for (const target of await smallTouchTargets(page)) findings.push(`${state}: touch target ${target}`);
+    for (const hint of await cutPlaceholders(page)) findings.push(`${state}: placeholder cut ${hint}`);
+  }
+  return findings;
+}
+
 const viewports = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
@@ -521,16 +567,18 @@ for (const viewport of viewports) {
 
     test(`every screen state passes the audit at ${size}`, async ({ page, branchServer }) => {
       test.setTimeout(240_000);
-      const findings: string[] = [];
-      for (const [state, reach] of states) {
-        await test.step(state, () => reach({ page, server: branchServer, viewport }));
-        const file = state.replace(/[^a-z0-9]+/gi, '-');
-        await pictureOf(page, `${SHOTS}/${size}-${file}.png`);
-        for (const problem of await axeViolations(page)) findings.push(`${state}: ${problem}`);
-        for (const target of await smallTouchTargets(page)) findings.push(`${state}: touch target ${target}`);
-        for (const hint of await cutPlaceholders(page)) findings.push(`${state}: placeholder cut ${hint}`);
-      }
-      expect(findings).toEqual([]);
+      expect(await auditWalk({ page, server: branchServer, viewport }, states)).toEqual([]);
+    });
+
+    test(`the screens of a chosen branch pass the audit at ${size}`, async ({ page, branchServer }) => {
+      await page
+        .context()
+        .route('**/settings.json', (route) =>
+          route.fulfill({
+            json: { defaultServerAddress: branchServer.address, cloudDirectoryHost: branchServer.url },
+          }),
+        );
+      expect(await auditWalk({ page, server: branchServer, viewport }, branchStates)).toEqual([]);
     });
   });
 }

@@ -101,18 +101,26 @@ export function DashboardHeader({ onOpenProfile }: { onOpenProfile: () => void }
           </span>
         </ButtonBase>
         {badge !== null && (
+          // A 48 px touch area around the small badge it draws.
           <ButtonBase
             aria-label={`Branch ${badge}`}
             onClick={onOpenProfile}
             sx={{
+              minHeight: 48,
+              borderRadius: '12px',
+              '&::before': {
+                content: '""',
+                position: 'absolute',
+                inset: '8px 0',
+                borderRadius: '12px',
+                background: withOpacity(AppColors.primary, 0.1),
+                border: `1px solid ${withOpacity(AppColors.primary, 0.3)}`,
+              },
+              '& > *': { position: 'relative' },
               display: 'inline-flex',
               alignItems: 'center',
               gap: '4px',
               padding: '4px 8px',
-              minHeight: 32,
-              borderRadius: '12px',
-              background: withOpacity(AppColors.primary, 0.1),
-              border: `1px solid ${withOpacity(AppColors.primary, 0.3)}`,
               color: AppColors.primary,
             }}
           >
