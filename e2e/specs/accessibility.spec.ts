@@ -361,7 +361,8 @@ const states: [string, (walk: Walk) => Promise<void>][] = [
       await page.getByRole('button', { name: 'Enter Manually' }).click();
       const field = page.getByRole('textbox', { name: 'Enter barcode' });
       await expect(field).toBeVisible();
-      // Nothing of the manual entry sits under the tab bar.
+      // Nothing of the manual entry sits under the tab bar, once the panel has opened.
+      await expect.poll(() => page.evaluate(finiteAnimationsRunning)).toBe(0);
       const bar = (await tabBar(page).boundingBox())!;
       for (const control of [field, page.getByRole('button', { name: 'Search', exact: true })]) {
         const box = (await control.boundingBox())!;
@@ -540,6 +541,16 @@ const branchStates: [string, (walk: Walk) => Promise<void>][] = [
   ],
 ];
 
+/** How many animations and transitions with an end are running (spinners and shimmers run for ever). */
+function finiteAnimationsRunning(): number {
+  return document
+    .getAnimations()
+    .filter(
+      (animation) =>
+        animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+    ).length;
+}
+
 /** Walks `table`'s states and audits each; answers what the audits found. */
 async function auditWalk(walk: Walk, table: [string, (walk: Walk) => Promise<void>][]): Promise<string[]> {
   const { page, viewport } = walk;
@@ -547,6 +558,8 @@ async function auditWalk(walk: Walk, table: [string, (walk: Walk) => Promise<voi
   const findings: string[] = [];
   for (const [state, reach] of table) {
     await test.step(state, () => reach(walk));
+    // A notice half faded in or out has colours of neither state: the audit waits for what has an end to end.
+    await expect.poll(() => page.evaluate(finiteAnimationsRunning)).toBe(0);
     await pictureOf(page, `${SHOTS}/${size}-${state.replace(/[^a-z0-9]+/gi, '-')}.png`);
     for (const problem of await axeViolations(page)) findings.push(`${state}: ${problem}`);
     for (const target of await smallTouchTargets(page)) findings.push(`${state}: touch target ${target}`);
@@ -571,13 +584,11 @@ for (const viewport of viewports) {
     });
 
     test(`the screens of a chosen branch pass the audit at ${size}`, async ({ page, branchServer }) => {
-      await page
-        .context()
-        .route('**/settings.json', (route) =>
-          route.fulfill({
-            json: { defaultServerAddress: branchServer.address, cloudDirectoryHost: branchServer.url },
-          }),
-        );
+      await page.context().route('**/settings.json', (route) =>
+        route.fulfill({
+          json: { defaultServerAddress: branchServer.address, cloudDirectoryHost: branchServer.url },
+        }),
+      );
       expect(await auditWalk({ page, server: branchServer, viewport }, branchStates)).toEqual([]);
     });
   });
