@@ -17,7 +17,7 @@ test('opens on the price checker; back leads to the sign-in screen', async ({ pa
   expect(failures).toEqual([]);
 });
 
-test('the offline bar lies over every screen while the network is down', async ({
+test('the offline bar stands above every screen while the network is down', async ({
   page,
   context,
   branchServer,
@@ -35,15 +35,18 @@ test('the offline bar lies over every screen while the network is down', async (
   await expect(page.getByText('No internet connection')).toBeHidden();
 });
 
-test('a branch server that does not answer shows the offline bar until it answers again', async ({
+test('a branch server that does not answer shows the offline bar, saying so, until it answers again', async ({
   page,
   branchServer,
 }) => {
   // The start-up preloads find the connection dropped; the check a little later is answered.
   branchServer.script({ path: /^\/api\/material\/load/i, destroy: true });
   await page.goto(branchServer.url);
-  await expect(page.getByText('No internet connection')).toBeVisible();
+  const bar = page.getByRole('status').filter({ hasText: 'The branch server does not answer' });
+  await expect(bar).toBeVisible();
+  // The phone's network is up: the bar does not blame it.
+  await expect(page.getByText('No internet connection')).toBeHidden();
   branchServer.resetScript();
-  await expect(page.getByText('No internet connection')).toBeHidden({ timeout: 40_000 });
+  await expect(bar).toBeHidden({ timeout: 40_000 });
   expect(branchServer.requests.some((request) => request.path === '/api')).toBe(true);
 });

@@ -44,8 +44,15 @@ function DataRow({ label, value, wide }: { label: string; value: string | null; 
       <span style={{ width: wide ? (name ? 185 : 150) : name ? 110 : 96, flex: 'none', fontSize: labelSize }}>
         {label}:
       </span>
+      {/* A name wraps between its words; a code or a price stays whole on its line. */}
       <span
-        style={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: valueSize, overflowWrap: 'anywhere' }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'center',
+          fontSize: valueSize,
+          ...(name ? { overflowWrap: 'anywhere' } : { whiteSpace: 'nowrap' }),
+        }}
       >
         {value ?? '-'}
       </span>
@@ -179,26 +186,40 @@ export function PriceCheckerScreen() {
         )}
         <h1 style={{ margin: '0 12px', fontSize: 20, fontWeight: 600 }}>Price Checker</h1>
       </header>
-      <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', justifyContent: 'center' }}>
+      {/* On a small phone the margins and the logo give up room, so the name and the price show without scrolling. */}
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: 'min(16px, 3vw)',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
         <div
           style={{
             width: '100%',
             maxWidth: wide ? 860 : 700,
             height: 'fit-content',
             boxSizing: 'border-box',
-            padding: wide ? 32 : 24,
+            padding: wide ? 32 : 'min(24px, 4vw)',
             borderRadius: 16,
             background: AppColors.white,
             boxShadow: '0 2px 10px rgba(0, 0, 0, 0.08)',
             display: 'flex',
             flexDirection: 'column',
-            gap: 16,
+            gap: 'min(16px, 2vh)',
           }}
         >
           <img
             src={logoUrl}
             alt="Tallyo"
-            style={{ height: wide ? 130 : 110, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }}
+            style={{
+              height: wide ? 130 : 'min(110px, 12vh)',
+              objectFit: 'contain',
+              alignSelf: 'center',
+              maxWidth: '100%',
+            }}
           />
           <h2 style={{ margin: 0, textAlign: 'center', fontSize: wide ? 32 : 28, fontWeight: 700 }}>
             Scan Barcode

@@ -251,8 +251,9 @@ describe('app bar', () => {
     auth.user = user;
     showShell();
     await tap('Scan');
+    // Named for what it opens; it shows the letter, the greeting and the name.
     const profile = screen.getByRole('button', { name: `Profile of ${shown}` });
-    expect(profile).toHaveTextContent(`${letter}Good Morning,${shown}`);
+    expect(profile).toHaveTextContent(new RegExp(`^${letter}Good Morning,.*${shown}$`));
   });
 
   it.each<[string | null, string | null, string | null]>([

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { format } from 'date-fns';
 import { AppColors, withOpacity } from '../theme/app-colors';
 import { useWatch } from '../../platform/shared-objects';
+import { visuallyHidden } from '../../shared/widgets/visually-hidden';
 import { AuthProvider } from '../../features/auth/login/providers/auth-provider';
 import { ConfigService } from '../../features/auth/config/services/config-service';
 
@@ -51,9 +52,9 @@ export function ShellAppBar({ title, onOpenProfile }: { title: string; onOpenPro
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+        {/* Named by what it shows, so that a person who reads or says the name on screen finds the button. */}
         <ButtonBase
           onClick={onOpenProfile}
-          aria-label={`Profile of ${name}`}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -66,6 +67,7 @@ export function ShellAppBar({ title, onOpenProfile }: { title: string; onOpenPro
           <Avatar
             src={user?.photoUrl ?? undefined}
             alt=""
+            aria-hidden
             sx={{
               width: 42,
               height: 42,
@@ -77,10 +79,15 @@ export function ShellAppBar({ title, onOpenProfile }: { title: string; onOpenPro
             {avatarLetter(name)}
           </Avatar>
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-            <span style={{ ...ellipsis, maxWidth: '100%', fontSize: 12, color: AppColors.textSecondary }}>
+            <span
+              aria-hidden
+              style={{ ...ellipsis, maxWidth: '100%', fontSize: 12, color: AppColors.textSecondary }}
+            >
               {greeting}
             </span>
+            <span style={visuallyHidden}>Profile of {name}</span>
             <span
+              aria-hidden
               style={{
                 ...ellipsis,
                 maxWidth: '100%',

@@ -10,7 +10,10 @@ import { errorText } from '../../platform/error-text';
 /** Online state carried by the network indicator's stream. */
 export enum NetworkStatus {
   online = 'online',
+  /** The phone has no network. */
   offline = 'offline',
+  /** The phone has a network, but the branch server does not answer on it. */
+  serverUnreachable = 'serverUnreachable',
 }
 
 /** A recorded result is trusted this long, and only for the base URL it was made against. */

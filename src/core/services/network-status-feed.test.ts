@@ -65,21 +65,36 @@ describe('NetworkStatusFeed', () => {
     expect(pill).toEqual([PillStatus.offline, PillStatus.online]);
   });
 
-  it('stays offline when the network returns but the server does not answer, and tries it again later', async () => {
+  it('says the server does not answer when the network returns without it, and tries it again later', async () => {
     await start();
     connectivity.setOnline(false);
     serverAnswers = false;
     connectivity.setOnline(true);
     await settle();
-    expect(banner).toEqual([NetworkStatus.offline]);
+    expect(banner).toEqual([NetworkStatus.offline, NetworkStatus.serverUnreachable]);
+    expect(pill).toEqual([PillStatus.offline]);
     serverAnswers = true;
     await vi.advanceTimersByTimeAsync(SERVER_RECHECK_MS);
-    expect(banner).toEqual([NetworkStatus.offline, NetworkStatus.online]);
+    expect(banner).toEqual([NetworkStatus.offline, NetworkStatus.serverUnreachable, NetworkStatus.online]);
+    expect(pill).toEqual([PillStatus.offline, PillStatus.online]);
+  });
+
+  it('says the network is gone when it goes while the server does not answer', async () => {
+    await start();
+    feed.observeExchange(`${BASE}/Material/stockupdate`, false);
+    connectivity.setOnline(false);
+    await settle();
+    expect(banner).toEqual([NetworkStatus.serverUnreachable, NetworkStatus.offline]);
   });
 
   it.each<[string, string, boolean, NetworkStatus[]]>([
-    ['no reply from the branch server', `${BASE}/Material/stockvalue?page=1`, false, [NetworkStatus.offline]],
-    ['no reply from the base itself', BASE, false, [NetworkStatus.offline]],
+    [
+      'no reply from the branch server',
+      `${BASE}/Material/stockvalue?page=1`,
+      false,
+      [NetworkStatus.serverUnreachable],
+    ],
+    ['no reply from the base itself', BASE, false, [NetworkStatus.serverUnreachable]],
     ['no reply from another server', 'http://10.0.0.9:8080/api/Material/stockvalue', false, []],
     ['a URL that only begins like the base', 'http://10.0.0.5:80801/api', false, []],
     ['a reply while online', `${BASE}/Material/loadunitname`, true, []],
@@ -99,7 +114,7 @@ describe('NetworkStatusFeed', () => {
     expect(network.improvedConnectionTest).toHaveBeenCalledTimes(1);
     feed.observeExchange(`${BASE}/Material/getmaterial?mbarcode=1`, true);
     await settle();
-    expect(banner).toEqual([NetworkStatus.offline, NetworkStatus.online]);
+    expect(banner).toEqual([NetworkStatus.serverUnreachable, NetworkStatus.online]);
     await vi.advanceTimersByTimeAsync(SERVER_RECHECK_MS * 2);
     expect(network.improvedConnectionTest).toHaveBeenCalledTimes(1);
   });

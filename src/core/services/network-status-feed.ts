@@ -21,7 +21,8 @@ export interface NetworkStatusFeedDeps {
 
 /**
  * The app counts as offline while the phone has no network, or while its last exchange with the configured branch
- * server failed without a reply (refused, unreachable, timed out): either way nothing can be sent. Any reply from that
+ * server failed without a reply (refused, unreachable, timed out): either way nothing can be sent, and the banner's
+ * stream says which of the two it is. Any reply from that
  * server, whatever its status, or a passed connection test brings it back online. A failure of another server (one
  * being tried in the settings, the cloud directory) says nothing about the branch and is ignored.
  *
@@ -31,7 +32,7 @@ export interface NetworkStatusFeedDeps {
 export class NetworkStatusFeed {
   private _deviceOnline = true;
   private _serverReachable = true;
-  private _published: boolean | null = null;
+  private _published: NetworkStatus | null = null;
   private _started = false;
   private _stopConnectivity: (() => void) | null = null;
   private _recheckTimer: ReturnType<typeof setTimeout> | null = null;
@@ -49,13 +50,15 @@ export class NetworkStatusFeed {
     if (this._started) return () => this.stop();
     this._started = true;
     this._stopConnectivity = this.deps.connectivity.onChange((online) => this._deviceChanged(online));
-    void this.deps.connectivity.isOnline().then(
-      (online) => {
-        if (this._started && !online) this._deviceChanged(false);
-      },
-      () => undefined,
-    );
-    if (!this.isOnline) this._publish();
+    // What is known of the server is published once the phone's network is known too, so an offline start says
+    // "no network" rather than first blaming the server.
+    const publishKnown = () => {
+      if (this._started && !this.isOnline) this._publish();
+    };
+    void this.deps.connectivity.isOnline().then((online) => {
+      if (this._started && !online) this._deviceChanged(false);
+      publishKnown();
+    }, publishKnown);
     this._scheduleRecheck();
     return () => this.stop();
   }
@@ -100,11 +103,19 @@ export class NetworkStatusFeed {
 
   private _publish(): void {
     if (!this._started) return;
-    const online = this.isOnline;
-    if (online === this._published) return;
-    this._published = online;
-    this.deps.networkService()?.statusController.emit(online ? NetworkStatus.online : NetworkStatus.offline);
-    this.deps.connectivityUtils.update(online ? PillStatus.online : PillStatus.offline);
+    // The banner tells a phone without network from a branch server that does not answer; the pill only knows
+    // whether anything can be sent.
+    const status = !this._deviceOnline
+      ? NetworkStatus.offline
+      : this._serverReachable
+        ? NetworkStatus.online
+        : NetworkStatus.serverUnreachable;
+    if (status === this._published) return;
+    this._published = status;
+    this.deps.networkService()?.statusController.emit(status);
+    this.deps.connectivityUtils.update(
+      status === NetworkStatus.online ? PillStatus.online : PillStatus.offline,
+    );
   }
 
   private _scheduleRecheck(): void {

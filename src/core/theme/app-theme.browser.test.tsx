@@ -55,7 +55,7 @@ describe('app theme', () => {
     expect(style(filled).borderRadius).toBe('8px');
     expect(style(filled).boxShadow).toBe('none');
     expect(style(screen.getByRole('button', { name: 'Outlined' })).borderColor).toBe('rgb(63, 81, 181)');
-    expect(style(screen.getByText('Enter a number')).color).toBe('rgb(229, 57, 53)');
+    expect(style(screen.getByText('Enter a number')).color).toBe('rgb(216, 32, 28)');
     expect(style(screen.getByRole('button', { name: 'Dashboard' })).color).toBe('rgb(63, 81, 181)');
     expect(screen.getByText('Scanner')).toBeVisible();
     // Fonts come with the app: every font the page loaded came from its own origin.

@@ -5,6 +5,13 @@ import { AppColors } from './app-colors';
 
 const fontFamily = '"Inter", "Roboto", "Helvetica", "Arial", sans-serif';
 const semibold = 600;
+/** The smallest touch area a finger hits reliably, in CSS pixels. */
+export const MIN_TOUCH_TARGET = 48;
+
+/** True where the phone's main pointer is a finger (no hover); false where nothing says so. */
+function touchFirst(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(hover: none)').matches;
+}
 
 /** Builds the theme; one is enough for the app (`appTheme`). */
 export function createAppTheme(): Theme {
@@ -65,16 +72,36 @@ export function createAppTheme(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 8, fontWeight: semibold, textTransform: 'none' },
+          root: { borderRadius: 8, fontWeight: semibold, textTransform: 'none', minHeight: MIN_TOUCH_TARGET },
           contained: { backgroundColor: AppColors.primary, color: AppColors.white },
           text: { color: AppColors.primary },
           outlined: { color: AppColors.primary, borderColor: AppColors.primary },
         },
       },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET } },
+      },
+      MuiTab: { styleOverrides: { root: { minHeight: MIN_TOUCH_TARGET } } },
+      // Every wait has a name for screen readers; a view that knows what it waits for names it itself.
+      MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': 'Loading' } },
+      // A chip that takes a tap is a control like a button.
+      MuiChip: { styleOverrides: { clickable: { minHeight: MIN_TOUCH_TARGET } } },
+      // Material's switch in a 48 px touch area: the track and the thumb keep their size and travel.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 68, height: MIN_TOUCH_TARGET, padding: 17 },
+          switchBase: { padding: 14 },
+        },
+      },
+      // On a touch screen the pointer stays where the finger lifted, so a tooltip opened by hover would stay on after
+      // a tap: there a tooltip shows on a long press only, and goes when the finger lifts.
+      MuiTooltip: { defaultProps: { disableHoverListener: touchFirst(), leaveTouchDelay: 0 } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
+            minHeight: MIN_TOUCH_TARGET,
             backgroundColor: '#F5F5F5',
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.outlineGrey },
@@ -89,7 +116,9 @@ export function createAppTheme(): Theme {
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.5 },
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
           },
-          input: { '&::placeholder': { color: AppColors.disabledGrey, opacity: 1 } },
+          // A hint is read like any text: it keeps the secondary text's contrast, and is a size smaller than what is
+          // typed, so that it shows whole beside a field's icons on a small phone.
+          input: { '&::placeholder': { color: AppColors.textSecondary, opacity: 1, fontSize: 14 } },
         },
       },
       MuiInputLabel: {

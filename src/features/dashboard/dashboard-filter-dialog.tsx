@@ -12,6 +12,7 @@ import Paper from '@mui/material/Paper';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useId, useState, type ComponentType } from 'react';
 import { AppColors, withOpacity } from '../../core/theme/app-colors';
+import { MIN_TOUCH_TARGET } from '../../core/theme/app-theme';
 import { debugLog } from '../../platform/log';
 import type { Route } from '../../platform/navigator/route';
 import { pageCount, recordCount, type ListTotal } from './dashboard-paging';
@@ -213,7 +214,7 @@ export function DashboardFilterDialog({ route, isNegativeTab, start, list }: Das
                 color={quantityFilter === choice.value ? 'primary' : 'default'}
                 variant={quantityFilter === choice.value ? 'filled' : 'outlined'}
                 onClick={() => setQuantityFilter(choice.value)}
-                sx={{ flex: 1, height: 40 }}
+                sx={{ flex: 1, height: MIN_TOUCH_TARGET }}
               />
             ))}
           </div>

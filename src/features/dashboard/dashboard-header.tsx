@@ -4,6 +4,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ButtonBase from '@mui/material/ButtonBase';
 import { format } from 'date-fns';
 import { BottomNavProvider } from '../../core/navigation/bottom-nav-provider';
+import { visuallyHidden } from '../../shared/widgets/visually-hidden';
 import { AppColors, withOpacity } from '../../core/theme/app-colors';
 import { useWatch } from '../../platform/shared-objects';
 import { ConfigService } from '../auth/config/services/config-service';
@@ -43,8 +44,8 @@ export function DashboardHeader({ onOpenProfile }: { onOpenProfile: (() => void)
   return (
     <header style={{ height: 120, boxSizing: 'border-box', padding: '12px 16px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        {/* Named by the name it shows, so that a person who reads or says the name on screen finds the button. */}
         <ButtonBase
-          aria-label="Profile"
           onClick={onOpenProfile ?? undefined}
           disabled={onOpenProfile === null}
           sx={{
@@ -59,6 +60,7 @@ export function DashboardHeader({ onOpenProfile }: { onOpenProfile: (() => void)
           }}
         >
           <span
+            aria-hidden
             style={{
               width: 42,
               height: 42,
@@ -80,7 +82,8 @@ export function DashboardHeader({ onOpenProfile }: { onOpenProfile: (() => void)
               initial
             )}
           </span>
-          <span style={{ display: 'block', minWidth: 0, textAlign: 'left' }}>
+          <span style={visuallyHidden}>Profile of {displayName}</span>
+          <span aria-hidden style={{ display: 'block', minWidth: 0, textAlign: 'left' }}>
             <span style={{ display: 'block', fontSize: 12, color: AppColors.textSecondary }}>
               {greetingAt(now)},
             </span>
@@ -100,19 +103,27 @@ export function DashboardHeader({ onOpenProfile }: { onOpenProfile: (() => void)
           </span>
         </ButtonBase>
         {badge !== null && (
+          // A 48 px touch area around the small badge it draws.
           <ButtonBase
             aria-label={`Branch ${badge}`}
             onClick={onOpenProfile ?? undefined}
             disabled={onOpenProfile === null}
             sx={{
+              minHeight: 48,
+              borderRadius: '12px',
+              '&::before': {
+                content: '""',
+                position: 'absolute',
+                inset: '8px 0',
+                borderRadius: '12px',
+                background: withOpacity(AppColors.primary, 0.1),
+                border: `1px solid ${withOpacity(AppColors.primary, 0.3)}`,
+              },
+              '& > *': { position: 'relative' },
               display: 'inline-flex',
               alignItems: 'center',
               gap: '4px',
               padding: '4px 8px',
-              minHeight: 32,
-              borderRadius: '12px',
-              background: withOpacity(AppColors.primary, 0.1),
-              border: `1px solid ${withOpacity(AppColors.primary, 0.3)}`,
               color: AppColors.primary,
             }}
           >

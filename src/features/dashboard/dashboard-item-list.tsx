@@ -15,6 +15,7 @@ import { RefreshNotificationBanner } from './widgets/refresh-notification-banner
 import { ShimmerBox } from './widgets/shimmer-box';
 import { StatsSummaryCard } from './widgets/stats-summary-card';
 import { StockItemCard } from './widgets/stock-item-card';
+import { ItemRunList, itemRuns } from '../../shared/widgets/item-runs';
 
 /** An item is listed under "Recently Updated" while the fade of its barcode is above this. */
 const RECENT_FADE = 0.1;
@@ -197,34 +198,43 @@ export function StockList(props: StockListProps) {
   };
 
   const virtualRows = virtualizer.getVirtualItems();
+  const drawRow = (virtualRow: (typeof virtualRows)[number]) => {
+    const row = rows[virtualRow.index]!;
+    return (
+      <div
+        key={virtualRow.key}
+        role={row.kind === 'item' ? 'listitem' : undefined}
+        data-index={virtualRow.index}
+        ref={virtualizer.measureElement}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: '4px 16px',
+          transform: `translateY(${virtualRow.start - virtualizer.options.scrollMargin}px)`,
+        }}
+      >
+        {renderRow(row)}
+      </div>
+    );
+  };
   return (
-    <div
-      ref={setListElement}
-      role="list"
-      aria-label={summary.title}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
+    <div ref={setListElement} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       <style>{'@keyframes dashboard-fade-in { from { opacity: 0.7; } to { opacity: 1; } }'}</style>
-      {virtualRows.map((virtualRow) => {
-        const row = rows[virtualRow.index]!;
+      {itemRuns(virtualRows, (virtualRow) => rows[virtualRow.index]!.kind === 'item').map((run) => {
+        if ('other' in run) return drawRow(run.other);
+        const first = rows[run.items[0]!.index]!;
+        const recent = first.kind === 'item' && first.recent;
         return (
-          <div
-            key={virtualRow.key}
-            role={row.kind === 'item' ? 'listitem' : undefined}
-            data-index={virtualRow.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              boxSizing: 'border-box',
-              padding: '4px 16px',
-              transform: `translateY(${virtualRow.start - virtualizer.options.scrollMargin}px)`,
-            }}
+          // Keyed by section, not by its first row: scrolling keeps the list and its rows.
+          <ItemRunList
+            key={recent ? 'recent-items' : 'all-items'}
+            label={recent ? 'Recently Updated' : summary.title}
           >
-            {renderRow(row)}
-          </div>
+            {run.items.map(drawRow)}
+          </ItemRunList>
         );
       })}
     </div>

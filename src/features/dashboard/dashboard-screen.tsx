@@ -616,7 +616,8 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                 <PointOfSaleIcon />
               </IconButton>
               <IconButton
-                aria-label="Filter and pages"
+                // The page it shows is part of its name.
+                aria-label={filterBadgeShown ? `Filter and pages, page ${currentPage}` : 'Filter and pages'}
                 onClick={() => void showFilterDialog()}
                 sx={{
                   width: 48,
@@ -636,13 +637,14 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                 </Badge>
               </IconButton>
             </div>
-            <div style={{ height: 52, padding: '4px 16px', boxSizing: 'border-box' }}>
+            {/* Each tab is a 48 px touch area. */}
+            <div style={{ height: 60, padding: '4px 16px', boxSizing: 'border-box' }}>
               <div
                 role="tablist"
                 aria-label="Stock lists"
                 style={{
-                  height: 44,
-                  borderRadius: 22,
+                  height: 52,
+                  borderRadius: 26,
                   background: '#ECEEF5',
                   display: 'flex',
                   padding: 2,
@@ -662,7 +664,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                       onClick={() => handleTabChanged(negative)}
                       sx={{
                         flex: 1,
-                        borderRadius: '20px',
+                        borderRadius: '24px',
                         gap: '6px',
                         fontSize: 14,
                         fontWeight: 600,
@@ -675,6 +677,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                       {label}
                       {selected && hasRecent && (
                         <span
+                          role="img"
                           aria-label="recently submitted items"
                           style={{ width: 8, height: 8, borderRadius: 4, background: AppColors.lightBlue }}
                         />

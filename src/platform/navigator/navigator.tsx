@@ -113,7 +113,9 @@ const RouteView = memo(function RouteView({
         <div
           ref={barrierRef}
           data-testid="route-barrier"
-          aria-label={barrier.label}
+          // The scrim is a mouse and finger target only; Escape and the back button close the route for the others.
+          aria-hidden
+          title={barrier.label}
           style={{ ...fill, background: barrier.color }}
           onClick={() => {
             if (barrier.dismissible) void route.requestClose();

@@ -167,7 +167,12 @@ export function CustomTextField({
         ) : undefined,
         endAdornment: suffix,
       },
-      htmlInput: { style: { padding: `${vertical}px ${horizontal}px` } },
+      // Beside an icon the icon's own margin is the gap, so the hint keeps the room to show whole on a small phone.
+      htmlInput: {
+        style: {
+          padding: `${vertical}px ${suffix ? 0 : horizontal}px ${vertical}px ${PrefixIcon ? 0 : horizontal}px`,
+        },
+      },
     },
   };
   const slotProps = (built.slotProps ?? {}) as Record<string, object | undefined>;

@@ -105,13 +105,13 @@ describe('DetailedLoadingDialog', () => {
     expect(screen.queryByTestId('timeout-line')).toBeNull();
     await act(async () => vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('timeout-line')).toHaveTextContent('Timeout in 12s');
-    expect(screen.getByTestId('timeout-line')).toHaveStyle({ color: 'rgb(117, 117, 117)' });
+    expect(screen.getByTestId('timeout-line')).toHaveStyle({ color: 'rgb(108, 108, 108)' });
     await act(async () =>
       updates.send(step('Checking Connection', LoadingState.success, 'Connected to 10.0.0.5:9001')),
     );
     expect(screen.getByRole('button', { name: 'Continue' })).toBeVisible();
     await act(async () => vi.advanceTimersByTime(9000));
-    expect(screen.getByTestId('timeout-line')).toHaveStyle({ color: 'rgb(255, 160, 0)' });
+    expect(screen.getByTestId('timeout-line')).toHaveStyle({ color: 'rgb(156, 98, 0)' });
     await page.screenshot({ path: '__screenshots__/detailed-loading-success.png' });
     await act(async () => vi.advanceTimersByTime(3000));
     expect(screen.getByTestId('timeout-line')).toHaveTextContent('Taking longer than expected...');

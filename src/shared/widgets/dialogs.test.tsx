@@ -69,7 +69,7 @@ describe('LoadingDialog', () => {
       'Taking longer than expected...',
       'Taking longer than expected...',
     ]);
-    expect(line()).toHaveStyle({ color: 'rgb(255, 160, 0)' });
+    expect(line()).toHaveStyle({ color: 'rgb(156, 98, 0)' });
   });
 
   it('with 3 seconds shows only the long-wait line after three seconds', () => {
@@ -85,7 +85,7 @@ describe('LoadingDialog', () => {
   it('counts in grey while more than 3 seconds remain', () => {
     lines(8, 3);
     expect(line()).toHaveTextContent('Timeout in 5s');
-    expect(line()).toHaveStyle({ color: 'rgb(117, 117, 117)' });
+    expect(line()).toHaveStyle({ color: 'rgb(108, 108, 108)' });
   });
 
   it('ends its countdown quietly when closed while counting', () => {

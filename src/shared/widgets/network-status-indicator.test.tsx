@@ -75,7 +75,7 @@ const send = (...statuses: NetworkStatus[]) =>
   });
 const bar = () => screen.queryByRole('status');
 const toast = () => screen.queryByRole('alert');
-const { online, offline } = NetworkStatus;
+const { online, offline, serverUnreachable } = NetworkStatus;
 const { failed, newItem, adjusted } = ItemStatus;
 
 describe('NetworkStatusIndicator', () => {
@@ -88,6 +88,18 @@ describe('NetworkStatusIndicator', () => {
     expect(bar()).toBeNull();
   });
 
+  it.each<[NetworkStatus[], string | null]>([
+    [[offline], 'No internet connection'],
+    [[serverUnreachable], 'The branch server does not answer'],
+    [[offline, serverUnreachable], 'The branch server does not answer'],
+    [[serverUnreachable, offline], 'No internet connection'],
+    [[serverUnreachable, online], null],
+  ])('after %j the bar says %s', async (statuses, text) => {
+    await send(...statuses);
+    if (text === null) expect(bar()).toBeNull();
+    else expect(bar()).toHaveTextContent(text);
+  });
+
   it.each<[string, NetworkStatus[], ItemStatus[], string | null]>([
     [
       'two failed items',
@@ -98,6 +110,12 @@ describe('NetworkStatusIndicator', () => {
     [
       'one failed item keeps the plural',
       [offline, online],
+      [failed],
+      'Network restored! 1 items can now be uploaded',
+    ],
+    [
+      'the server answers again',
+      [serverUnreachable, online],
       [failed],
       'Network restored! 1 items can now be uploaded',
     ],

@@ -79,17 +79,20 @@ function useLastStatus(
   return status;
 }
 
-function OfflineBar({ network }: { network: NetworkService }) {
-  const status = useLastStatus(network);
-  if (status !== NetworkStatus.offline) return null;
+/** What the bar says for each status that is not online. */
+const OFFLINE_TEXT: Record<Exclude<NetworkStatus, NetworkStatus.online>, string> = {
+  [NetworkStatus.offline]: 'No internet connection',
+  [NetworkStatus.serverUnreachable]: 'The branch server does not answer',
+};
+
+function OfflineBar({ status }: { status: NetworkStatus | null }) {
+  if (status === null || status === NetworkStatus.online) return null;
   return (
     <div
       role="status"
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
+        position: 'relative',
+        flexShrink: 0,
         zIndex: 2,
         paddingTop: 'env(safe-area-inset-top, 0px)',
         background: AppColors.error,
@@ -111,7 +114,7 @@ function OfflineBar({ network }: { network: NetworkService }) {
         }}
       >
         <CloudOffIcon sx={{ fontSize: 16 }} aria-hidden />
-        No internet connection
+        {OFFLINE_TEXT[status]}
       </div>
     </div>
   );
@@ -164,21 +167,28 @@ export function checkPendingUploads(
   setTimeout(stop, RESTORED_TOAST_MS);
 }
 
-/** Wraps the navigator: its child fills the area and the offline bar lies over its top edge. */
+/**
+ * Wraps the navigator: the offline bar stands above it while it shows, and the navigator fills the rest, so the bar
+ * covers none of a screen's controls.
+ */
 export function NetworkStatusIndicator({ children }: { children: ReactNode }) {
   const network = useRead(NetworkService);
   // Looked up only when needed: reading the staged queue here would load it at start-up.
   const scope = useSharedObjectScope();
   const previous = useRef<NetworkStatus | null>(null);
-  useLastStatus(network, (status) => {
-    if (status === NetworkStatus.online && previous.current === NetworkStatus.offline)
+  const status = useLastStatus(network, (next) => {
+    if (
+      next === NetworkStatus.online &&
+      previous.current !== null &&
+      previous.current !== NetworkStatus.online
+    )
       checkPendingUploads(scope.get(InventoryProvider), scope.find(AuthService));
-    previous.current = status;
+    previous.current = next;
   });
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {children}
-      <OfflineBar network={network} />
+    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+      <OfflineBar status={status} />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</div>
     </div>
   );
 }

@@ -74,14 +74,14 @@ describe('ItemCard', () => {
     render(<ItemCard item={item()} status={ItemStatus.failed} actions={[]} onAction={() => undefined} />);
     expect(screen.getByTestId('status-badge')).toHaveTextContent('Failed');
     expect(screen.queryByTestId('error-strip')).toBeNull();
-    expect(screen.getByTestId('item-card')).toHaveStyle({ border: '2px solid #E53935' });
+    expect(screen.getByTestId('item-card')).toHaveStyle({ border: '2px solid #D8201C' });
   });
 
   it.each([
-    [-3, 2.5, 'minus', '3 pcs', 'RM 7.50', '#E53935'],
-    [4, 2.5, 'plus', '4 pcs', '+RM 10.00', '#4CAF50'],
-    [0, 2.5, 'minus', '0 pcs', 'RM 0.00', '#E53935'],
-    [4, 0, 'plus', '4 pcs', null, '#4CAF50'],
+    [-3, 2.5, 'minus', '3 pcs', 'RM 7.50', '#D8201C'],
+    [4, 2.5, 'plus', '4 pcs', '+RM 10.00', '#367D39'],
+    [0, 2.5, 'minus', '0 pcs', 'RM 0.00', '#D8201C'],
+    [4, 0, 'plus', '4 pcs', null, '#367D39'],
   ])('adjustment %d at rate %d', (adjustment, rate, sign, amount, value, color) => {
     render(
       <ItemCard

@@ -34,7 +34,8 @@ export function ToastNotification({
       style={{
         margin: 16,
         borderRadius: 12,
-        background: withOpacity(color, 0.9),
+        // Opaque: white text keeps the kind colour's full contrast whatever lies beneath.
+        background: color,
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.15)',
         pointerEvents: 'auto',
         overflow: 'hidden',

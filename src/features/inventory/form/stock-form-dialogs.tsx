@@ -142,7 +142,8 @@ function ExpiryCalendar({ route, settings }: { route: Route<Date | null>; settin
   return (
     <AppDialog
       title="Select Expiry Date"
-      sx={{ width: 340 }}
+      // Wide enough for seven 48 px days in a row on a 360 px phone.
+      sx={{ width: 352, m: 1, maxWidth: 'calc(100vw - 16px)' }}
       actions={
         <>
           <Button onClick={() => route.close(null)} sx={{ minHeight: 48, color: AppColors.textSecondary }}>
@@ -166,15 +167,15 @@ function ExpiryCalendar({ route, settings }: { route: Route<Date | null>; settin
             setSelected(date);
             settings.onTap(date);
           }}
-          // Days a finger can hit (42 px, the calendar spread to the dialog's edges), and room for a month that
-          // spans six weeks, so it is a little taller than 300.
+          // Days a finger can hit (48 px, the calendar spread to the dialog's edges), and room for a month that
+          // spans six weeks, so it is taller than 300.
           sx={{
-            width: 'calc(100% + 32px)',
-            mx: '-16px',
+            width: 'calc(100% + 48px)',
+            mx: '-24px',
             height: 'auto',
             maxHeight: 'none',
-            '& .MuiPickerDay-root, & .MuiDayCalendar-weekDayLabel': { width: 42, height: 42, margin: 0 },
-            '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 42 },
+            '& .MuiPickerDay-root, & .MuiDayCalendar-weekDayLabel': { width: 48, height: 48, margin: 0 },
+            '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 48 },
           }}
         />
       </LocalizationProvider>

@@ -8,7 +8,6 @@ import HistoryIcon from '@mui/icons-material/History';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import RemoveIcon from '@mui/icons-material/Remove';
 import AddIcon from '@mui/icons-material/Add';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -416,8 +415,8 @@ function ManualPanel(props: {
               label: 'Enter barcode',
               placeholder: 'e.g. 9556001234568',
               slotProps: {
+                // No leading icon: on a 360 px phone the field needs its width for the example code.
                 input: {
-                  startAdornment: <QrCodeScannerIcon sx={{ mr: 1, color: AppColors.textSecondary }} />,
                   endAdornment: (
                     <Tooltip title="Paste from clipboard">
                       <IconButton
@@ -436,7 +435,7 @@ function ManualPanel(props: {
                   autoCorrect: 'off',
                   autoCapitalize: 'off',
                   spellCheck: false,
-                  style: { padding: '12px 8px' },
+                  style: { padding: '12px 0 12px 4px' },
                 },
               },
             }}

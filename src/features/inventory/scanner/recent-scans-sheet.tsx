@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { AppTextStyles } from '../../../constants/app-text-styles';
@@ -18,6 +18,7 @@ import { AppColors, withOpacity } from '../../../core/theme/app-colors';
 import type { NavigatorController } from '../../../platform/navigator/navigator-controller';
 import type { Route } from '../../../platform/navigator/route';
 import { AppDialog } from '../../../shared/widgets/app-dialog';
+import { ItemRunList, itemRuns } from '../../../shared/widgets/item-runs';
 import { SnackbarUtil } from '../../../shared/widgets/snackbar-util';
 import type { BarcodeService } from './barcode-service';
 import { groupRecentScans, type RecentScanGroup } from './recent-scan-groups';
@@ -129,6 +130,38 @@ function RecentScansSheet(props: {
     },
   });
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
+  const drawRow = (virtual: VirtualItem) => {
+    const row = rows[virtual.index]!;
+    return (
+      <div
+        key={virtual.key}
+        data-index={virtual.index}
+        ref={virtualizer.measureElement}
+        role={row.kind === 'item' ? 'listitem' : undefined}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          transform: `translateY(${virtual.start}px)`,
+        }}
+      >
+        {row.kind === 'heading' && (
+          <div role="heading" aria-level={3} style={{ ...AppTextStyles.overline, padding: '12px 20px 4px' }}>
+            {row.name}
+          </div>
+        )}
+        {row.kind === 'gap' && <div style={{ height: 4 }} />}
+        {row.kind === 'item' && (
+          <RecentScanRow
+            item={row.item}
+            onTap={() => props.onScanAgain(row.item.MBarcode ?? '')}
+            onSwiped={() => remove(row.id, row.item.MBarcode ?? '')}
+          />
+        )}
+      </div>
+    );
+  };
 
   const onHandleDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     capture(event);
@@ -283,43 +316,20 @@ function RecentScansSheet(props: {
         </div>
       ) : (
         <div ref={scrollRef} style={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
-          <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((virtual) => {
-              const row = rows[virtual.index]!;
-              return (
-                <div
-                  key={virtual.key}
-                  data-index={virtual.index}
-                  ref={virtualizer.measureElement}
-                  role={row.kind === 'item' ? 'listitem' : 'presentation'}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${virtual.start}px)`,
-                  }}
-                >
-                  {row.kind === 'heading' && (
-                    <div
-                      role="heading"
-                      aria-level={3}
-                      style={{ ...AppTextStyles.overline, padding: '12px 20px 4px' }}
-                    >
-                      {row.name}
-                    </div>
-                  )}
-                  {row.kind === 'gap' && <div style={{ height: 4 }} />}
-                  {row.kind === 'item' && (
-                    <RecentScanRow
-                      item={row.item}
-                      onTap={() => props.onScanAgain(row.item.MBarcode ?? '')}
-                      onSwiped={() => remove(row.id, row.item.MBarcode ?? '')}
-                    />
-                  )}
-                </div>
-              );
-            })}
+          <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+            {itemRuns(virtualizer.getVirtualItems(), (virtual) => rows[virtual.index]!.kind === 'item').map(
+              (run) => {
+                if ('other' in run) return drawRow(run.other);
+                // Keyed by its day's heading, not by its first row: scrolling keeps the list and its rows.
+                const heading = rows.slice(0, run.items[0]!.index).findLast((row) => row.kind === 'heading');
+                const day = heading?.kind === 'heading' ? heading.name : undefined;
+                return (
+                  <ItemRunList key={`items-${day ?? ''}`} label={day}>
+                    {run.items.map(drawRow)}
+                  </ItemRunList>
+                );
+              },
+            )}
           </div>
         </div>
       )}

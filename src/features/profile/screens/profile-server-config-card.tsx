@@ -261,7 +261,7 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
       keyboardType="url"
       formatters={urlFormatters}
       decoration={{
-        label: branch ? undefined : 'Server Address',
+        label: branch ? 'Server address' : 'Server Address',
         placeholder: branch ? undefined : 'localhost:7239, 203.0.113.10:9001',
         helperText: branch ? (
           <span style={{ color: AppColors.primary, fontSize: 12 }}>
@@ -282,9 +282,7 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
                 ),
                 endAdornment: addressAdornments().endAdornment,
               },
-          htmlInput: branch
-            ? { 'aria-label': 'Server address', style: { padding: '12px 4px' } }
-            : { style: { padding: '12px 4px' } },
+          htmlInput: { style: { padding: '12px 4px' } },
         },
         sx: branch ? { '& .MuiOutlinedInput-root': { backgroundColor: '#EEEEEE' } } : undefined,
       }}

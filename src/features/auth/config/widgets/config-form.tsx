@@ -130,6 +130,7 @@ export function ConfigForm({
             formatters={urlFormatters}
             onChanged={() => (addressEdited.current = true)}
             decoration={{
+              label: 'Server address',
               helperText: branchSelected ? (
                 <span style={{ color: AppColors.primary }}>You can modify the branch server address if needed</span>
               ) : (
@@ -137,7 +138,7 @@ export function ConfigForm({
               ),
               slotProps: {
                 input: addressAdornments(),
-                htmlInput: { 'aria-label': 'Server address', style: { padding: '12px 4px' } },
+                htmlInput: { style: { padding: '12px 4px' } },
               },
               sx: branchSelected ? { '& .MuiOutlinedInput-root': { backgroundColor: '#EEEEEE' } } : undefined,
             }}

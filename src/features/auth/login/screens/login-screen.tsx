@@ -32,6 +32,7 @@ import {
   BranchInfoFooter,
   DeviceIdFooter,
   LoginSettingsSection,
+  SIGN_IN_SIDE_MARGIN,
   useLoginSettings,
   type LoginControllers,
 } from './login-settings-section';
@@ -95,6 +96,8 @@ export function LoginScreen() {
   const [shown, setShown] = useState(false);
   const mounted = useRef(true);
   const stepTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A notice about the step on screen goes when the step does.
+  const dismissStepNotice = useRef<(() => void) | null>(null);
   const settings = useLoginSettings(controllers, setSettingsExpanded);
 
   useEffect(() => {
@@ -108,6 +111,8 @@ export function LoginScreen() {
   }, []);
 
   const changeStep = (step: number) => {
+    dismissStepNotice.current?.();
+    dismissStepNotice.current = null;
     FeedbackService.instance.selectionClick();
     setShown(false);
     clearTimeout(stepTimer.current);
@@ -119,7 +124,7 @@ export function LoginScreen() {
 
   const proceedToPasswordStep = () => {
     if (controllers.username.text.trim() === '') {
-      SnackbarUtil.showError(navigator, 'Please enter a username');
+      dismissStepNotice.current = SnackbarUtil.showError(navigator, 'Please enter a username');
       return;
     }
     changeStep(1);
@@ -299,7 +304,7 @@ export function LoginScreen() {
           </div>
         </Animated>
         <div style={{ height: '3vh' }} />
-        <Animated shown={shown} style={{ margin: '0 30px' }}>
+        <Animated shown={shown} style={{ margin: SIGN_IN_SIDE_MARGIN }}>
           <section
             aria-label="Sign in"
             style={{

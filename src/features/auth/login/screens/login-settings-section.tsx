@@ -35,6 +35,9 @@ export interface LoginControllers {
 const nonEmpty = (value: string | null | undefined): value is string => value != null && value !== '';
 const hasBranch = (config: ConfigService) => nonEmpty(config.selectedBranchId);
 const mono = { fontFamily: 'ui-monospace, Menlo, Consolas, monospace' } as const;
+
+/** The sign-in cards' side margin: 30 px, narrowed towards 16 on phones under 374 px so their fields keep room. */
+export const SIGN_IN_SIDE_MARGIN = '0 max(16px, min(30px, calc(100vw - 344px)))';
 const haptic = () => FeedbackService.instance.selectionClick();
 
 /** The message of a failed save, picked by the failure's text; the first matching row wins. */
@@ -243,7 +246,7 @@ export function LoginSettingsSection({
     <section
       aria-label={branch ? 'Branch Connection' : 'Connection Settings'}
       style={{
-        margin: '0 30px',
+        margin: SIGN_IN_SIDE_MARGIN,
         background: AppColors.white,
         borderRadius: 16,
         boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
