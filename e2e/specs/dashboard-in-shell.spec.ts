@@ -46,7 +46,7 @@ test("the dashboard's greeting opens the shell's profile page, whose back arrow 
   const page = await openApp();
   await page.evaluate(() => window.appHarness.push('/home'));
   await expect(page.getByRole('heading', { name: 'Stock Dashboard' })).toBeVisible();
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.getByRole('button', { name: /^Profile of / }).click();
   await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Stock Dashboard' })).toBeVisible();

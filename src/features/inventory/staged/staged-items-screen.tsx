@@ -2,7 +2,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { StockItem } from '../../../core/models/stock-item';
 import { BottomNavProvider } from '../../../core/navigation/bottom-nav-provider';
@@ -11,7 +11,7 @@ import { ServiceLocator } from '../../../core/services/service-locator';
 import { AppColors } from '../../../core/theme/app-colors';
 import { StockValueProvider } from '../../dashboard/stocks/stock-value-provider';
 import type { NavigatorController } from '../../../platform/navigator/navigator-controller';
-import { useNavigator } from '../../../platform/navigator/navigator-hooks';
+import { useNavigator, useRoute } from '../../../platform/navigator/navigator-hooks';
 import { useRead, useReadOptional, useWatch } from '../../../platform/shared-objects';
 import { PageTransitionType } from '../../../shared/utils/page-transitions';
 import { AnimatedCard } from '../../../shared/widgets/animated-card';
@@ -117,6 +117,17 @@ export function StagedItemsScreen() {
       bars.closed();
     };
   }, [bars]);
+  // A page over this screen (the profile, the stock form) has controls of its own that the bars would cover;
+  // this screen's own dialogs do not count, as its Retry bar is shown beside its failure dialog.
+  const route = useRoute();
+  const underPage = useSyncExternalStore(navigator.subscribe, () => {
+    const at = route === null ? -1 : navigator.routes.indexOf(route);
+    return at >= 0 && navigator.routes.slice(at + 1).some((above) => above.kind === 'page');
+  });
+  useEffect(() => {
+    if (underPage) bars.closed();
+    else bars.opened();
+  }, [underPage, bars]);
 
   const flow = useMemo(
     () =>
