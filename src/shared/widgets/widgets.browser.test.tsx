@@ -56,6 +56,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const shot = (name: string) => page.screenshot({ path: `__screenshots__/${name}.png` });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
 });
 
@@ -63,9 +64,6 @@ describe('notices over an open page', () => {
   // The notices' own clocks stand still until a test moves them, so a slow screenshot or click on a loaded machine
   // never finds a notice gone; the animations and the page run on real time.
   const fakeNoticeClocks = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
 
   it('shows toasts above a pushed page without closing it or losing its state', async () => {
     const nav = await mount(() => <div>home</div>);
@@ -153,16 +151,21 @@ describe('dialogs', () => {
 
   it('draws the loading dialog with its countdown', async () => {
     const nav = await mount();
-    const route = nav.showDialog({
-      builder: () => <LoadingDialog message="Updating branch server address..." timeoutSeconds={5} />,
-      barrierDismissible: false,
+    // The countdown's seconds go by on a held clock, three of them here, however slow the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let close = () => undefined;
+    act(() => {
+      const route = nav.showDialog({
+        builder: () => <LoadingDialog message="Updating branch server address..." timeoutSeconds={5} />,
+        barrierDismissible: false,
+      });
+      close = () => void route.close();
     });
-    await vi.waitFor(() => expect(screen.getByTestId('countdown-line')).toHaveTextContent('Timeout in 2s'), {
-      timeout: 5000,
-    });
+    for (let second = 0; second < 3; second++) act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId('countdown-line')).toHaveTextContent('Timeout in 2s');
     await shot('loading-dialog');
-    act(() => void route.close());
-  }, 10000);
+    act(close);
+  });
 });
 
 describe('screen parts', () => {
