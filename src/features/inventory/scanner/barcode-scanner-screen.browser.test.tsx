@@ -130,6 +130,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   cleanup();
   serviceLocator.reset();
   setPreferences(null);
@@ -186,10 +187,19 @@ describe('first start and offline', () => {
       '4006381333931',
       new StockValue({ barcode: '4006381333931', materialName: 'Rice 5kg', stock: 3 }),
     );
+    // The notice's 4 s stand still while the test takes its picture and presses DETAILS: on a loaded machine that
+    // can take longer. The start-up check has shown it by the time the screen is up.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await mount();
-    await screen.findByText('Offline mode activated - using cached data');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Offline mode activated - using cached data')).toBeVisible();
     await shot('scanner-offline-notice');
-    await user().click(screen.getByRole('button', { name: 'DETAILS' }));
+    await act(async () => screen.getByRole('button', { name: 'DETAILS' }).click());
+    // What the dialog's opening put on the held clock runs now; the notice's own time went with the notice.
+    act(() => vi.runOnlyPendingTimers());
+    vi.useRealTimers();
     await screen.findByRole('dialog', { name: 'Offline Mode' });
     await shot('scanner-offline-dialog');
     await user().click(screen.getByRole('button', { name: 'OK' }));
