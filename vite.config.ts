@@ -66,6 +66,9 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   test: {
     reporters: ['default', './test/summary-reporter.ts'],
+    // A hang guard, not a measure: with several suites on one machine a test of a few hundred milliseconds can be
+    // given its CPU for well past the usual 5 s. The browser project sets its own, longer one.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

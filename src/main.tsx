@@ -11,7 +11,7 @@ import { errorText } from './platform/error-text';
 import { httpClient, installHttpClient } from './platform/http/http-client-provider';
 import { OfflineStart } from './platform/offline-start';
 import { SETTINGS_FILE_URL } from './core/settings/settings';
-import { startUp } from './start-up';
+import { browserStartUpPlatform, startUp } from './start-up';
 import { StartUpFailure } from './start-up-failure';
 import { TallyoApp } from './tallyo-app';
 
@@ -41,10 +41,12 @@ const startNetworkStatus = () => networkStatus.start();
 const offlineStart =
   import.meta.env.PROD && !isNative ? new OfflineStart('./sw.js', SETTINGS_FILE_URL) : null;
 
-startUp().then(
-  async () => {
-    // Only now, with this copy holding the app's lock, may a waiting new version take over: no other tab runs it.
-    if (await offlineStart?.takeWaitingVersion()) return;
+startUp({
+  ...browserStartUpPlatform,
+  takeWaitingVersion: async () => (await offlineStart?.takeWaitingVersion()) ?? false,
+}).then(
+  (outcome) => {
+    if (outcome === 'reloading') return;
     // Rendered as a transition, so React hands the main thread back every few milliseconds on a slow phone instead of
     // holding it for the whole first render; the page's picture of the price checker stays until the commit.
     startTransition(() =>

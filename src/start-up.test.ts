@@ -24,7 +24,7 @@ import { MemoryKeyStore } from './platform/memory-key-store';
 import { setConnectivity } from './platform/connectivity';
 import { ManualConnectivity } from './platform/testing/manual-connectivity';
 import type { TypeToken } from './platform/type-token';
-import { startUp } from './start-up';
+import { startUp, type StartUpPlatform } from './start-up';
 
 let server: TestBranchServer;
 
@@ -101,5 +101,45 @@ describe('start-up', () => {
       preloads: [],
     });
     expect(everyService.map((type) => serviceLocator.get(type))).toEqual(before);
+  });
+});
+
+describe('start-up with a new version waiting from an earlier run', () => {
+  /** A platform that records which steps start-up asked for; every step after the handover fails. */
+  function recordingPlatform(lockHeld: boolean, takesOver: boolean) {
+    const asked: string[] = [];
+    const notReached = (step: string) => () => {
+      asked.push(step);
+      throw new Error(`${step} was asked for`);
+    };
+    const platform: StartUpPlatform = {
+      instanceLock: async () => {
+        asked.push('lock');
+        if (!lockHeld) throw new Error('open elsewhere');
+      },
+      takeWaitingVersion: async () => {
+        asked.push('take over');
+        return takesOver;
+      },
+      settings: notReached('settings'),
+      documents: notReached('documents'),
+      keyStore: notReached('key store'),
+    };
+    return { platform, asked };
+  }
+
+  it('lets it take over first thing once the lock is held, and goes no further: nothing is read or sent', async () => {
+    const { platform, asked } = recordingPlatform(true, true);
+    await expect(startUp(platform)).resolves.toBe('reloading');
+    expect(asked).toEqual(['lock', 'take over']);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['another copy holds the lock: the version is left waiting', false, ['lock']],
+    ['it does not take over: start-up goes on to the settings', true, ['lock', 'take over', 'settings']],
+  ])('when %s', async (_case, lockHeld, expected) => {
+    const { platform, asked } = recordingPlatform(lockHeld, false);
+    await expect(startUp(platform)).rejects.toThrow();
+    expect(asked).toEqual(expected);
   });
 });

@@ -43,17 +43,27 @@ import type { KeyStore } from './platform/key-store';
 export interface StartUpPlatform {
   /** Fails when another copy of the app runs on this origin. */
   readonly instanceLock: () => Promise<void>;
+  /**
+   * Lets a new version of the app that waits from an earlier run take over: true when it did and the page reloads into
+   * it. Asked once this copy holds the lock (no other tab runs the old version) and before start-up sends a request:
+   * the running service worker must be idle to hand over, and a request it serves meanwhile can hold the handover
+   * back until long after this start. Without it the running version stays.
+   */
+  readonly takeWaitingVersion?: () => Promise<boolean>;
   readonly settings: () => Promise<AppSettings>;
   readonly documents: () => DocumentsLocation;
   readonly keyStore: () => KeyStore;
 }
 
-const browserPlatform: StartUpPlatform = {
+export const browserStartUpPlatform: StartUpPlatform = {
   instanceLock: () => acquireAppInstanceLock(),
   settings: () => fetchAppSettings(),
   documents: applicationDocuments,
   keyStore: () => new IndexedDbKeyStore(),
 };
+
+/** How start-up ended: the root screen can be shown, or the page is reloading into a new version. */
+export type StartUpOutcome = 'ready' | 'reloading';
 
 const safely = ServiceLocator.getServiceIfRegistered;
 
@@ -146,8 +156,9 @@ async function readyConfigService(cipher: SecretCipher): Promise<ConfigService> 
  * key or the record store ends start-up with that error; a failure in the registry is logged and
  * start-up goes on with what was registered.
  */
-export async function startUp(platform: StartUpPlatform = browserPlatform): Promise<void> {
+export async function startUp(platform: StartUpPlatform = browserStartUpPlatform): Promise<StartUpOutcome> {
   await platform.instanceLock();
+  if (await platform.takeWaitingVersion?.()) return 'reloading';
   installAppSettings(await platform.settings());
   const cipher = await loadSecretCipher(platform.keyStore());
   const documents = platform.documents();
@@ -196,4 +207,5 @@ export async function startUp(platform: StartUpPlatform = browserPlatform): Prom
   if (!serviceLocator.isRegistered(StockValueProvider)) {
     serviceLocator.registerLazySingleton(StockValueProvider, () => new StockValueProvider());
   }
+  return 'ready';
 }

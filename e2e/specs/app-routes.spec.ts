@@ -39,14 +39,15 @@ test('a branch server that does not answer shows the offline bar, saying so, unt
   page,
   branchServer,
 }) => {
-  // The start-up preloads find the connection dropped; the check a little later is answered.
+  // The start-up preloads find the connection dropped, every try of theirs; the check a little later is answered.
+  // The drops go on, so that the check alone can bring the app back: a preload's retry answered after the bar showed
+  // would do it as well on a loaded machine, and say nothing of the check.
   branchServer.script({ path: /^\/api\/material\/load/i, destroy: true });
   await page.goto(branchServer.url);
   const bar = page.getByRole('status').filter({ hasText: 'The branch server does not answer' });
   await expect(bar).toBeVisible();
   // The phone's network is up: the bar does not blame it.
   await expect(page.getByText('No internet connection')).toBeHidden();
-  branchServer.resetScript();
   await expect(bar).toBeHidden({ timeout: 40_000 });
   expect(branchServer.requests.some((request) => request.path === '/api')).toBe(true);
 });

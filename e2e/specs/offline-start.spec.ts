@@ -170,28 +170,41 @@ self.addEventListener('fetch', () => undefined);
 self.VERSION = 'next';`,
     contentType: 'text/javascript',
   });
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    await registration!.update();
+  // The check finds the new script and installs it; the install's end is awaited, not polled for.
+  const installed = await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    await registration.update();
+    const worker = registration.installing ?? registration.waiting;
+    if (worker === null) return 'no new version found';
+    while (worker.state === 'installing')
+      await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+    return worker.state;
   });
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
-    .toBe(true);
+  expect(installed).toBe('installed');
   // Still the running version: nothing took over under the open screen.
-  const running = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
   await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
   expect(
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL),
-  ).toBe(running);
+    await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      return registration.waiting !== null && navigator.serviceWorker.controller === registration.active;
+    }),
+  ).toBe(true);
 
-  // The next start lets the waiting version in, then shows the app under it.
+  // The next start lets the waiting version in and reloads into it: the new worker keeps no build, so that page comes
+  // from the server, where the start under the old worker came from its precache.
   const served = branchServer.requests.length;
+  const underNewVersion = page.waitForResponse(
+    (response) => response.request().isNavigationRequest() && !response.fromServiceWorker(),
+  );
   await page.reload();
+  await underNewVersion;
   await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting == null))
-    .toBe(true);
-  // The reload into the new version fetched the page again from the server (the new worker keeps no build).
+  expect(
+    await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      return registration.waiting === null && navigator.serviceWorker.controller === registration.active;
+    }),
+  ).toBe(true);
   expect(
     branchServer.requests.slice(served).filter((request) => request.path === '/').length,
   ).toBeGreaterThan(0);

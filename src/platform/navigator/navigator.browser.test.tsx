@@ -52,6 +52,7 @@ const names = (nav: NavigatorController) => nav.routes.map((r) => r.name ?? `#${
 const settle = () => new Promise((resolve) => setTimeout(resolve, 600));
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   // Leave the history where a fresh navigator expects it.
   window.history.replaceState(null, '');
@@ -187,14 +188,23 @@ describe('Navigator', () => {
 
   it('slides a pushed page in from the right and draws both pages during the transition', async () => {
     const nav = await mount('/');
+    // The slide runs on animation frames; with their clock held, the test sees it at the moments it names, however
+    // late a loaded machine draws.
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+    const frames = (ms: number) =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(ms);
+      });
     act(() => void nav.pushNamed('/second'));
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 120)));
+    await frames(120);
     const incoming = document.querySelector('[data-route-name="/second"] > div') as HTMLElement;
     const x = new DOMMatrix(getComputedStyle(incoming).transform).m41;
     expect(x).toBeGreaterThan(0);
     expect(x).toBeLessThan(390);
     await page.screenshot({ path: '__screenshots__/navigator-mid-transition.png' });
-    await settle();
+    await frames(600);
     expect(new DOMMatrix(getComputedStyle(incoming).transform).m41).toBe(0);
     expect((document.querySelector('[data-route-name="/"]') as HTMLElement).style.visibility).toBe('hidden');
     await page.screenshot({ path: '__screenshots__/navigator-second.png' });

@@ -1,6 +1,6 @@
 // Typed page routes in a real browser: the covered page slides out and back, and results come back on pop.
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Navigator } from '../../platform/navigator/navigator';
 import { NavigatorKey } from '../../platform/navigator/navigator-key';
@@ -25,9 +25,24 @@ const offsetX = (routeId: number) => {
   const content = document.querySelector(`[data-route-id="${routeId}"] > div`) as HTMLElement;
   return new DOMMatrix(getComputedStyle(content).transform).m41;
 };
-const frames = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Moves the held animation clock on by `ms`, frame by frame: the transitions stand where that time puts them. */
+const frames = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
-afterEach(() => cleanup());
+// The transitions run on animation frames; held, each test sees them at the moment it names, however loaded the
+// machine is.
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('CustomPageTransition', () => {
   it('slides the stock form out to the left while a page covers it, and back when that page is popped', async () => {

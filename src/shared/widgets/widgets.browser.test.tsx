@@ -13,6 +13,7 @@ import { NavigatorKey } from '../../platform/navigator/navigator-key';
 import { PageRoute } from '../../platform/navigator/route';
 import type { NavigatorController } from '../../platform/navigator/navigator-controller';
 import { ConfirmationDialog } from './confirmation-dialog';
+import { MESSAGE_BAR_ANIMATION_MS } from './message-bar-queue';
 import { SnackbarUtil } from './snackbar-util';
 import { SuccessDialog } from './success-dialog';
 import { ToastNotification } from './toast-notification';
@@ -55,17 +56,23 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const shot = (name: string) => page.screenshot({ path: `__screenshots__/${name}.png` });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
 });
 
 describe('notices over an open page', () => {
+  // The notices' own clocks stand still until a test moves them, so a slow screenshot or click on a loaded machine
+  // never finds a notice gone; the animations and the page run on real time.
+  const fakeNoticeClocks = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
   it('shows toasts above a pushed page without closing it or losing its state', async () => {
     const nav = await mount(() => <div>home</div>);
     act(() => void nav.push(new PageRoute({ name: 'form', builder: () => <FormPage /> })));
-    await pause(500);
+    // Typing waits for the pushed page to stand still.
     await act(async () => {
       await page.getByLabelText('quantity').fill('12');
     });
+    fakeNoticeClocks();
     act(() => {
       ToastNotification.show(nav, 'Draft saved automatically', FeedbackType.info, 4000);
       ToastNotification.show(
@@ -77,7 +84,6 @@ describe('notices over an open page', () => {
         () => undefined,
       );
     });
-    await pause(100);
     expect(screen.getAllByTestId('toast')).toHaveLength(2);
     expect(nav.routes.map((r) => r.name)).toEqual(['/', 'form']);
     expect(screen.getByLabelText('quantity')).toHaveValue('12');
@@ -85,10 +91,14 @@ describe('notices over an open page', () => {
     await act(async () => screen.getByRole('button', { name: 'View' }).click());
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
     expect(nav.routes).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.queryAllByTestId('toast')).toHaveLength(0);
+    expect(screen.getByLabelText('quantity')).toHaveValue('12');
   });
 
   it('queues message bars and lets feedback bars replace the one showing', async () => {
     const nav = await mount();
+    fakeNoticeClocks();
     act(() => {
       SnackbarUtil.showSuccess(nav, 'Item staged');
       SnackbarUtil.showError(nav, 'Could not reach the server', {
@@ -96,22 +106,20 @@ describe('notices over an open page', () => {
         onPressed: () => undefined,
       });
     });
-    await pause(250);
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Item staged');
     await shot('snackbar-success');
-    await vi.waitFor(
-      () => expect(screen.getByTestId('message-bar')).toHaveTextContent('Could not reach the server'),
-      { timeout: 4000 },
-    );
+    // Its 2 s, then its exit animation: the next bar follows.
+    act(() => vi.advanceTimersByTime(2000 + MESSAGE_BAR_ANIMATION_MS));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Could not reach the server');
     // The bar with an action stays past its duration.
-    await pause(3500);
+    act(() => vi.advanceTimersByTime(3500));
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Could not reach the server');
     await shot('snackbar-error-with-action');
     act(() => FeedbackService.instance.showError(nav));
-    await pause(250);
+    act(() => vi.advanceTimersByTime(MESSAGE_BAR_ANIMATION_MS));
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Error saving item');
     await shot('feedback-error');
-  }, 15000);
+  });
 });
 
 describe('dialogs', () => {
@@ -143,16 +151,21 @@ describe('dialogs', () => {
 
   it('draws the loading dialog with its countdown', async () => {
     const nav = await mount();
-    const route = nav.showDialog({
-      builder: () => <LoadingDialog message="Updating branch server address..." timeoutSeconds={5} />,
-      barrierDismissible: false,
+    // The countdown's seconds go by on a held clock, three of them here, however slow the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let close = () => undefined;
+    act(() => {
+      const route = nav.showDialog({
+        builder: () => <LoadingDialog message="Updating branch server address..." timeoutSeconds={5} />,
+        barrierDismissible: false,
+      });
+      close = () => void route.close();
     });
-    await vi.waitFor(() => expect(screen.getByTestId('countdown-line')).toHaveTextContent('Timeout in 2s'), {
-      timeout: 5000,
-    });
+    for (let second = 0; second < 3; second++) act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId('countdown-line')).toHaveTextContent('Timeout in 2s');
     await shot('loading-dialog');
-    act(() => void route.close());
-  }, 10000);
+    act(close);
+  });
 });
 
 describe('screen parts', () => {

@@ -81,7 +81,7 @@ describe('the list', () => {
     await mountWith(draft('5'));
     await userEvent.click(await button('Open draft Draft product 5'));
     // The form is a chunk of its own, loaded at this first open.
-    await screen.findByText('Edit Draft', {}, { timeout: 5000 });
+    await screen.findByText('Edit Draft');
     expect(await screen.findByDisplayValue('Draft product 5')).toBeTruthy();
   });
 
@@ -163,7 +163,7 @@ describe('the questions', () => {
     await userEvent.click(
       within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete' }),
     );
-    await screen.findByText('Failed to delete draft', {}, { timeout: 4000 });
+    await screen.findByText('Failed to delete draft');
     await shot('drafts-delete-failed');
     expect(drafts.drafts.map((d) => d.id)).toEqual(['2']);
   });
@@ -187,7 +187,7 @@ describe('the questions', () => {
     await userEvent.click(
       within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Clear All' }),
     );
-    await screen.findByText('All drafts cleared', {}, { timeout: 4000 });
+    await screen.findByText('All drafts cleared');
     expect(drafts.drafts).toEqual([]);
     await screen.findByText('No Draft Items');
   });

@@ -304,10 +304,7 @@ describe('the stock form on a phone', () => {
     await page.getByRole('button', { name: 'Save Item' }).click();
     await vi.waitFor(() => expect(nav.routes.map((route) => route.name)).toEqual(['/']));
     expect(bottomNav.currentIndex).toBe(2);
-    await vi.waitFor(
-      () => expect(screen.getByText('Item saved to staged items. Review and submit.')).toBeVisible(),
-      { timeout: 5000 },
-    );
+    expect(await screen.findByText('Item saved to staged items. Review and submit.')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Submit Now' })).toBeVisible();
     expect(queue.stagedItems.map((item) => item.stockAdjustment)).toEqual([2]);
   });

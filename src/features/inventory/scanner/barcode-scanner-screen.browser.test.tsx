@@ -130,6 +130,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   cleanup();
   serviceLocator.reset();
   setPreferences(null);
@@ -154,7 +155,7 @@ describe('manual entry', () => {
     await shot('scanner-no-camera');
     const field = screen.getByRole('textbox', { name: 'Enter barcode' });
     await user().type(field, '9556001234568{Enter}');
-    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 8000 });
+    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ });
     expect(lookups).toEqual(['9556001234568']);
     expect(current.map((i) => i.MaterialName)).toEqual(['Oat milk 1L']);
     expect(navigator.routes).toHaveLength(2);
@@ -193,15 +194,24 @@ describe('first start and offline', () => {
       '4006381333931',
       new StockValue({ barcode: '4006381333931', materialName: 'Rice 5kg', stock: 3 }),
     );
+    // The notice's 4 s stand still while the test takes its picture and presses DETAILS: on a loaded machine that
+    // can take longer. The start-up check has shown it by the time the screen is up.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await mount();
-    await screen.findByText('Offline mode activated - using cached data');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Offline mode activated - using cached data')).toBeVisible();
     await shot('scanner-offline-notice');
-    await user().click(screen.getByRole('button', { name: 'DETAILS' }));
+    await act(async () => screen.getByRole('button', { name: 'DETAILS' }).click());
+    // What the dialog's opening put on the held clock runs now; the notice's own time went with the notice.
+    act(() => vi.runOnlyPendingTimers());
+    vi.useRealTimers();
     await screen.findByRole('dialog', { name: 'Offline Mode' });
     await shot('scanner-offline-dialog');
     await user().click(screen.getByRole('button', { name: 'OK' }));
     await user().type(await screen.findByRole('textbox', { name: 'Enter barcode' }), '4006381333931{Enter}');
-    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 8000 });
+    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ });
     expect(current[0]).toMatchObject({
       MaterialName: 'Rice 5kg',
       materialId: 'unconfirmed:4006381333931',
@@ -263,7 +273,7 @@ describe('recent scans', () => {
     expect(await serviceLocator.get(BarcodeService).getFromCache('4006381333931')).toBeNull();
 
     await user().click(screen.getByRole('button', { name: /Oat milk 1L/ }));
-    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 8000 });
+    await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ });
     expect(lookups).toEqual([]);
     expect(current.map((i) => i.MBarcode)).toEqual(['9556001234568']);
     act(() => void navigator.pop());
@@ -274,7 +284,7 @@ describe('recent scans', () => {
     await shot('recent-scans-clear-dialog');
     await user().click(screen.getByRole('button', { name: 'CLEAR' }));
     // Message bars queue: this one waits behind the removal and "Clearing history..." bars.
-    await screen.findByText('Scan history cleared successfully', {}, { timeout: 8000 });
+    await screen.findByText('Scan history cleared successfully');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Recent Scans' })).toBeNull());
     expect(await serviceLocator.get(BarcodeService).getRecentLookups()).toEqual([]);
   });
@@ -333,7 +343,7 @@ describe('camera', () => {
     const camera = canvasCamera([{ type: 'ean13', text: '9556001234568' }]);
     try {
       const navigator = await mount();
-      await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ }, { timeout: 10_000 });
+      await screen.findByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ });
       await shot('scanner-camera-found');
       await framesShown(30);
       expect(lookups).toEqual(['9556001234568']);

@@ -115,7 +115,7 @@ describe('submitting', () => {
     expect(within(question).getByText('Are you sure you want to submit "Item 7" to inventory?')).toBeTruthy();
     await userEvent.click(within(question).getByRole('button', { name: 'Submit Item' }));
     // It waits behind the 2-second "Submitting" notice.
-    await screen.findByText('Item submitted successfully', {}, { timeout: 5000 });
+    await screen.findByText('Item submitted successfully');
     expect(updates.sent).toEqual([{ road: 'single', ids: ['7'] }]);
     expect(inventory.stagedItems).toEqual([]);
   });
@@ -262,7 +262,7 @@ describe('editing', () => {
     await mountWith(validItem('8', { MaterialName: 'Teh Tarik 1L' }));
     await userEvent.click(await screen.findByText('Teh Tarik 1L'));
     // The form is a chunk of its own, loaded at this first open.
-    expect(await screen.findByDisplayValue('Teh Tarik 1L', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByDisplayValue('Teh Tarik 1L')).toBeTruthy();
   });
 });
 
