@@ -27,13 +27,12 @@ import { useNavigator } from '../../../platform/navigator/navigator-hooks';
 import { useRead, useReadOptional, useWatch } from '../../../platform/shared-objects';
 import { UrlPrefixFormatter } from '../../../shared/utils/url-prefix-formatter';
 import { CustomTextField } from '../../../shared/widgets/custom-text-field';
-import { LoadingDialog } from '../../../shared/widgets/loading-dialog';
 import { SnackbarUtil } from '../../../shared/widgets/snackbar-util';
 import type { TextEditingController } from '../../../shared/widgets/text-editing-controller';
 import { ConfigService, type FormState } from '../../auth/config/services/config-service';
 import { CompanyBranchForm } from '../../auth/config/widgets/company-branch-form';
 import { addressAdornments } from '../../auth/config/widgets/config-form';
-import { useServerChangeRoad } from '../../auth/config/widgets/use-server-change-road';
+import { changeBranchAddress, useServerChangeRoad } from '../../auth/config/widgets/use-server-change-road';
 import { navigatorServerChangeUi } from '../../auth/config/widgets/navigator-server-change-ui';
 
 export interface ProfileConfigControllers {
@@ -155,32 +154,15 @@ export function ProfileServerConfigCard({ controllers }: { controllers: ProfileC
         }
         const address = controllers.serverAddress.text.trim();
         if (nonEmpty(stable.selectedBranchId) && address !== stable.getCleanApiUrl().trim()) {
-          let dialog = null as { close(): unknown } | null;
           try {
-            const kept = await road({
-              address,
-              emptiesWork: true,
-              question: {
-                title: 'Change Branch Address',
-                lead: 'A new branch server address empties the staged queue and the drafts.',
-                confirmText: 'Change Address',
-              },
-              apply: async () => {
-                dialog = LoadingDialog.show(navigator, 'Updating branch server address...', 5);
-                await stable.updateBranchIpAddress(address);
-              },
-            });
-            if (!kept) {
+            if (!(await changeBranchAddress(road, navigator, stable, address))) {
               showInForce();
               return;
             }
-            if (mounted.current) dialog?.close();
             if (mounted.current) await refreshAfterIpUpdate();
           } catch (error) {
-            if (mounted.current) {
-              dialog?.close();
+            if (mounted.current)
               SnackbarUtil.showError(navigator, `Failed to update branch IP: ${errorText(error)}`);
-            }
             showInForce();
           }
         } else {

@@ -50,3 +50,33 @@ export function useServerChangeRoad(): (plan: ServerChangePlan) => Promise<boole
       plan,
     );
 }
+
+/**
+ * The branch address change that both settings screens offer: asked first, as it empties the staged queue and the
+ * drafts. Answers whether it was made; its progress dialog has closed by then, whatever the outcome.
+ */
+export async function changeBranchAddress(
+  road: (plan: ServerChangePlan) => Promise<boolean>,
+  navigator: NavigatorController,
+  config: ConfigService,
+  address: string,
+): Promise<boolean> {
+  let dialog = null as { close(): unknown } | null;
+  try {
+    return await road({
+      address,
+      emptiesWork: true,
+      question: {
+        title: 'Change Branch Address',
+        lead: 'A new branch server address empties the staged queue and the drafts.',
+        confirmText: 'Change Address',
+      },
+      apply: async () => {
+        dialog = LoadingDialog.show(navigator, 'Updating branch server address...', 5);
+        await config.updateBranchIpAddress(address);
+      },
+    });
+  } finally {
+    dialog?.close();
+  }
+}

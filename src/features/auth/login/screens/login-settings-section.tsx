@@ -21,7 +21,7 @@ import { SnackbarUtil } from '../../../../shared/widgets/snackbar-util';
 import type { TextEditingController } from '../../../../shared/widgets/text-editing-controller';
 import { ConfigService, type FormState } from '../../config/services/config-service';
 import { ConfigForm } from '../../config/widgets/config-form';
-import { useServerChangeRoad } from '../../config/widgets/use-server-change-road';
+import { changeBranchAddress, useServerChangeRoad } from '../../config/widgets/use-server-change-road';
 import { navigatorServerChangeUi } from '../../config/widgets/navigator-server-change-ui';
 
 export interface LoginControllers {
@@ -122,35 +122,17 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
       const address = serverAddress.text.trim();
       try {
         if (hasBranch(config) && address !== config.getCleanApiUrl().trim()) {
-          let dialog = null as { close(): unknown } | null;
           try {
-            const kept = await road({
-              address,
-              emptiesWork: true,
-              question: {
-                title: 'Change Branch Address',
-                lead: 'A new branch server address empties the staged queue and the drafts.',
-                confirmText: 'Change Address',
-              },
-              apply: async () => {
-                dialog = LoadingDialog.show(navigator, 'Updating branch server address...', 5);
-                await config.updateBranchIpAddress(address);
-              },
-            });
-            if (!kept) {
+            if (!(await changeBranchAddress(road, navigator, config, address))) {
               showInForce();
               return;
             }
-            if (mounted.current) {
-              dialog?.close();
+            if (mounted.current)
               SnackbarUtil.showSuccess(navigator, 'Branch IP address updated successfully');
-            }
             haptic();
           } catch (error) {
-            if (mounted.current) {
-              dialog?.close();
+            if (mounted.current)
               SnackbarUtil.showError(navigator, `Failed to update branch IP: ${errorText(error)}`);
-            }
             showInForce();
           }
           return;
