@@ -68,13 +68,15 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
     mounted.current = true;
     const { deviceId, serverAddress, companyId, username } = controllers;
     let openLater: ReturnType<typeof setTimeout> | undefined;
-    const fillFromStored = () => {
-      deviceId.text = config.deviceId;
-      serverAddress.text = config.getCleanApiUrl();
-      companyId.text = config.companyId ?? '';
-    };
+    // Each field with where its stored text is read from.
+    const stored: [TextEditingController, () => string][] = [
+      [deviceId, () => config.deviceId],
+      [serverAddress, () => config.getCleanApiUrl()],
+      [companyId, () => config.companyId ?? ''],
+    ];
     const frame = requestAnimationFrame(() => {
-      fillFromStored();
+      const shown = stored.map(([field, read]) => (field.text = read()));
+      const shownName = username.text;
       void (async () => {
         try {
           await config.reloadConfigFromStorage();
@@ -82,8 +84,12 @@ export function useLoginSettings(controllers: LoginControllers, setExpanded: (op
           if (!mounted.current) return;
           // The fields show what is stored: an older saved form must not lay another device id or server over it,
           // which the next sign-in would then apply. Only the user name lives in the form state alone.
-          fillFromStored();
-          if ('username' in state) username.text = state['username'] ?? '';
+          // On a slow phone the storage answers after the person has begun to type: a field edited meanwhile keeps
+          // what was typed.
+          stored.forEach(([field, read], i) => {
+            if (field.text === shown[i]) field.text = read();
+          });
+          if ('username' in state && username.text === shownName) username.text = state['username'] ?? '';
           if (hasBranch(config)) {
             debugLog(`Found branch ID in configuration: ${config.selectedBranchId}`);
             setExpanded(true);
