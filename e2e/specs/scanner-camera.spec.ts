@@ -9,9 +9,9 @@ import { writeBarcodeClip, type ClipCode } from '../../test/barcode-clip';
 import { installCameraReadCounter } from '../../test/camera-read-counter';
 import { generateSampleData } from '../../tools/test-branch-server';
 import { expect, test } from '../app-harness-fixture';
+import { formHeading, framesShown, lookups, openScanner } from '../scanner-steps';
 
 const SHOTS = '/tmp/shots-scanner-camera';
-const LOOKUP = '/api/Material/getmaterial';
 // The fixture's branch server holds the same generated items.
 const items = generateSampleData({ itemCount: 300 }).items;
 const UNKNOWN = '4006381333931';
@@ -45,39 +45,6 @@ async function pointCameraAt(at: keyof typeof clips): Promise<void> {
   }
 }
 
-const lookups = (server: { requests: { path: string; query: Record<string, string> }[] }) =>
-  server.requests.filter((r) => r.path === LOOKUP).map((r) => r.query['mbarcode']);
-
-/** The app's shell on the scanner tab, the once-only guide closed. */
-async function openScanner(openApp: () => Promise<Page>): Promise<Page> {
-  const page = await openApp();
-  await page.evaluate(() => window.appHarness.push('/home'));
-  await page.getByRole('button', { name: /^Scan/ }).click();
-  await page.getByRole('dialog', { name: 'Scanner Guide' }).getByRole('button', { name: 'Got it' }).click();
-  // Gone from the page, not only from the accessibility tree: its exit has finished.
-  await expect(page.getByText('Scanner Guide')).toHaveCount(0);
-  return page;
-}
-
-/** Resolves once the camera preview has shown `count` more frames: the reader has had them all on offer. */
-function framesShown(page: Page, count: number): Promise<void> {
-  return page.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        const video = document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]')!;
-        let left = n;
-        const next = () =>
-          video.requestVideoFrameCallback(() => {
-            if (--left <= 0) resolve();
-            else next();
-          });
-        next();
-      }),
-    count,
-  );
-}
-
-const formHeading = (page: Page) => page.getByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ });
 const pill = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 test.describe('an unknown code held in view', () => {

@@ -2,14 +2,13 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { writeBarcodeClip, type ClipCode } from '../../test/barcode-clip';
 import { generateSampleData } from '../../tools/test-branch-server';
 import { expect, test } from '../app-harness-fixture';
+import { formHeading, framesShown, LOOKUP, lookups, openScanner } from '../scanner-steps';
 import { SIGN_IN_CODE, openSignIn, signIn } from '../sign-in-helpers';
 
 const SHOTS = '/tmp/shots-scanner';
-const LOOKUP = '/api/Material/getmaterial';
 // The fixture's branch server holds the same generated items.
 const items = generateSampleData({ itemCount: 300 }).items;
 const EAN8 = '96385074';
@@ -32,40 +31,6 @@ for (const [name, codes] of Object.entries(clips))
 function withCamera(clip: keyof typeof clips, permissions = ['camera']) {
   test.use({ permissions, cameraClip: join(clipDir, `${clip}.y4m`) });
 }
-
-const lookups = (server: { requests: { path: string; query: Record<string, string> }[] }) =>
-  server.requests.filter((r) => r.path === LOOKUP).map((r) => r.query['mbarcode']);
-
-/** The app's shell on the scanner tab, the once-only guide closed. */
-async function openScanner(openApp: () => Promise<Page>): Promise<Page> {
-  const page = await openApp();
-  await page.evaluate(() => window.appHarness.push('/home'));
-  await page.getByRole('button', { name: /^Scan/ }).click();
-  await page.getByRole('dialog', { name: 'Scanner Guide' }).getByRole('button', { name: 'Got it' }).click();
-  // Gone from the page, not only from the accessibility tree: its exit has finished.
-  await expect(page.getByText('Scanner Guide')).toHaveCount(0);
-  return page;
-}
-
-/** Resolves once the camera preview has shown `count` more frames: the reader has had them all on offer. */
-function framesShown(page: Page, count: number): Promise<void> {
-  return page.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        const video = document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]')!;
-        let left = n;
-        const next = () =>
-          video.requestVideoFrameCallback(() => {
-            if (--left <= 0) resolve();
-            else next();
-          });
-        next();
-      }),
-    count,
-  );
-}
-
-const formHeading = (page: Page) => page.getByRole('heading', { level: 1, name: /^Edit (Draft )?Item$/ });
 
 test.describe('a code in the camera', () => {
   withCamera('ean13');
