@@ -49,7 +49,27 @@ async function mount(initialRoute = '/pricechecker'): Promise<NavigatorControlle
 }
 
 const names = (nav: NavigatorController) => nav.routes.map((r) => r.name ?? `#${r.kind}`);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 600));
+/**
+ * Waits until nothing moves: every route on the stack fully shown, none still drawn on its way out, and the page
+ * drawing as many routes as the controller does. A loaded machine draws late; this waits for as long as it takes.
+ */
+const settle = (nav: NavigatorController) =>
+  vi.waitFor(() => {
+    expect(nav.routes.map((route) => route.animation.value)).toEqual(nav.routes.map(() => 1));
+    expect(nav.getSnapshot()).toHaveLength(nav.routes.length);
+    expect(document.querySelectorAll('[data-route-id]')).toHaveLength(nav.routes.length);
+  });
+
+/** Presses the browser's back and waits until the navigator has answered it and armed its history guard again. */
+async function pressBack(nav: NavigatorController): Promise<void> {
+  const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  window.history.back();
+  await popped;
+  await vi.waitFor(() =>
+    expect((window.history.state as Record<string, unknown> | null)?.['tallyoBackGuard']).toBe(true),
+  );
+  await settle(nav);
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -83,13 +103,13 @@ describe('Navigator', () => {
         }),
       );
     });
-    await settle();
+    await settle(nav);
     const rootButton = document.querySelector('[data-route-name="/"]')!;
     expect(rootButton.hasAttribute('inert')).toBe(true);
     expect(rootButton.textContent).toContain('root count 1');
     await act(async () => screen.getByRole('button', { name: 'pick' }).click());
     await expect(result).resolves.toBe('picked');
-    await settle();
+    await settle(nav);
     expect(screen.getByRole('button', { name: 'root count 1' })).toBeVisible();
     expect(document.querySelector('[data-route-name="/"]')!.hasAttribute('inert')).toBe(false);
   });
@@ -104,7 +124,7 @@ describe('Navigator', () => {
     await expect(replaced).resolves.toBe('gone');
     expect(names(nav)).toEqual(['/', '/pricechecker', '/guarded']);
     act(() => void nav.pushNamedAndRemoveUntil('/', () => false));
-    await settle();
+    await settle(nav);
     expect(names(nav)).toEqual(['/']);
     expect(document.querySelectorAll('[data-route-id]')).toHaveLength(1);
     expect(nav.canPop()).toBe(false);
@@ -117,14 +137,14 @@ describe('Navigator', () => {
       builder: () => <div role="dialog">fixed</div>,
       barrierDismissible: false,
     });
-    await settle();
+    await settle(nav);
     await act(async () => (document.querySelector('[data-testid="route-barrier"]') as HTMLElement).click());
     expect(fixed.isActive).toBe(true);
     act(() => void fixed.close(true));
     await expect(fixed.popped).resolves.toBe(true);
 
     const open = nav.showDialog<boolean>({ builder: () => <div role="dialog">open</div> });
-    await settle();
+    await settle(nav);
     await act(async () =>
       (document.querySelector('[data-route-id] [data-testid="route-barrier"]') as HTMLElement).click(),
     );
@@ -142,14 +162,14 @@ describe('Navigator', () => {
       builder: () => <div role="dialog">saving</div>,
       barrierDismissible: false,
     });
-    await settle();
+    await settle(nav);
     await escape();
-    await settle();
+    await settle(nav);
     expect(fixed.isActive).toBe(true);
     act(() => void fixed.close());
 
     const open = nav.showDialog<boolean>({ builder: () => <div role="dialog">question</div> });
-    await settle();
+    await settle(nav);
     await escape();
     await expect(open.popped).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['/']);
@@ -166,20 +186,19 @@ describe('Navigator', () => {
       opener.focus();
       opener.click();
     });
-    await settle();
+    await settle(nav);
     const inDialog = screen.getByRole('button', { name: 'answer' });
     expect(inDialog.closest('[data-route-kind="dialog"]')!.contains(document.activeElement)).toBe(true);
     act(() => void dialog!.close(true));
-    await settle();
+    await settle(nav);
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'root count 1' }));
   });
 
   it('lets a page refuse the back button until it allows leaving', async () => {
     const nav = await mount('/');
     act(() => void nav.pushNamed('/guarded'));
-    await settle();
-    window.history.back();
-    await settle();
+    await settle(nav);
+    await pressBack(nav);
     expect(names(nav)).toEqual(['/', '/guarded']);
     await act(async () => screen.getByRole('button', { name: 'allow leaving' }).click());
     window.history.back();
@@ -214,7 +233,7 @@ describe('Navigator', () => {
     const sheet = nav.showSheet<string>({
       builder: () => <div style={{ height: 200, width: '100%', background: '#fff' }}>units</div>,
     });
-    await settle();
+    await settle(nav);
     const box = screen.getByText('units').getBoundingClientRect();
     expect(Math.round(box.bottom)).toBe(844);
     expect(Math.round(box.width)).toBe(390);

@@ -129,7 +129,8 @@ describe('the stock form on a phone', () => {
     // A paste that is no whole number is refused whole, and says so.
     await adjustment().fill('12a3');
     expect(adjustment().element()).toHaveValue('');
-    expect(screen.getByRole('alert')).toHaveTextContent('Whole numbers only');
+    // A slow run can outlast the 30-second auto-save, whose notice is an alert of its own.
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toContain('Whole numbers only');
     await adjustment().fill('007');
     expect(adjustment().element()).toHaveValue('7');
     await page.getByRole('button', { name: 'Toggle +/-' }).click();
