@@ -558,14 +558,51 @@ async function auditWalk(walk: Walk, table: [string, (walk: Walk) => Promise<voi
   const findings: string[] = [];
   for (const [state, reach] of table) {
     await test.step(state, () => reach(walk));
-    // A notice half faded in or out has colours of neither state: the audit waits for what has an end to end.
     await expect.poll(() => page.evaluate(finiteAnimationsRunning)).toBe(0);
     await pictureOf(page, `${SHOTS}/${size}-${state.replace(/[^a-z0-9]+/gi, '-')}.png`);
-    for (const problem of await axeViolations(page)) findings.push(`${state}: ${problem}`);
-    for (const target of await smallTouchTargets(page)) findings.push(`${state}: touch target ${target}`);
-    for (const hint of await cutPlaceholders(page)) findings.push(`${state}: placeholder cut ${hint}`);
+    findings.push(...(await auditStill(page)).map((problem) => `${state}: ${problem}`));
   }
   return findings;
+}
+
+/**
+ * What the audits find on a page that holds still while they look. A notice half faded in or out has the colours of
+ * neither state, and one can begin to fade at any moment (its time is up): readings taken while anything began to
+ * move are taken again, once the page is still.
+ */
+async function auditStill(page: Page): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    await expect.poll(() => page.evaluate(finiteAnimationsRunning)).toBe(0);
+    await page.evaluate(watchForMovement);
+    const problems = [
+      ...(await axeViolations(page)),
+      ...(await smallTouchTargets(page)).map((target) => `touch target ${target}`),
+      ...(await cutPlaceholders(page)).map((hint) => `placeholder cut ${hint}`),
+    ];
+    const moved = await page.evaluate(
+      () => (window as unknown as { movedSinceWatch: boolean }).movedSinceWatch,
+    );
+    if (!moved || attempt === 5) return problems;
+  }
+}
+
+/** Notes, from now on, whether an animation or a transition with an end starts anywhere on the page. */
+function watchForMovement(): void {
+  const state = window as unknown as { movedSinceWatch: boolean; movementWatched?: true };
+  state.movedSinceWatch = false;
+  if (state.movementWatched) return;
+  state.movementWatched = true;
+  const moved = (event: Event) => {
+    // A spinner coming into view runs for ever: it is part of the state, not on its way to another.
+    const forever =
+      event instanceof AnimationEvent &&
+      event.target instanceof Element &&
+      getComputedStyle(event.target).animationIterationCount.includes('infinite');
+    if (!forever) state.movedSinceWatch = true;
+  };
+  for (const type of ['animationstart', 'transitionrun']) {
+    document.addEventListener(type, moved, { capture: true });
+  }
 }
 
 const viewports = [
