@@ -8,6 +8,7 @@ import { useBackInterceptor, useNavigator } from './navigator-hooks';
 import { NavigatorKey } from './navigator-key';
 import { PageRoute } from './route';
 import type { NavigatorController } from './navigator-controller';
+import { routesSettled as settle } from '../../../test/still-screen';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -49,17 +50,6 @@ async function mount(initialRoute = '/pricechecker'): Promise<NavigatorControlle
 }
 
 const names = (nav: NavigatorController) => nav.routes.map((r) => r.name ?? `#${r.kind}`);
-/**
- * Waits until nothing moves: every route on the stack fully shown, none still drawn on its way out, and the page
- * drawing as many routes as the controller does. A loaded machine draws late; this waits for as long as it takes.
- */
-const settle = (nav: NavigatorController) =>
-  vi.waitFor(() => {
-    expect(nav.routes.map((route) => route.animation.value)).toEqual(nav.routes.map(() => 1));
-    expect(nav.getSnapshot()).toHaveLength(nav.routes.length);
-    expect(document.querySelectorAll('[data-route-id]')).toHaveLength(nav.routes.length);
-  });
-
 /** Presses the browser's back and waits until the navigator has answered it and armed its history guard again. */
 async function pressBack(nav: NavigatorController): Promise<void> {
   const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));

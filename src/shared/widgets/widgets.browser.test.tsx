@@ -26,6 +26,7 @@ import { CustomButton } from './custom-button';
 import { CustomTextField } from './custom-text-field';
 import { TextEditingController } from './text-editing-controller';
 import { AnimatedCard } from './animated-card';
+import { animationsDone, stillScreen } from '../../../test/still-screen';
 import { LoadingDialog } from './loading-dialog';
 
 function FormPage() {
@@ -52,7 +53,11 @@ async function mount(home: () => React.ReactNode = () => <FormPage />): Promise<
   return key.current!;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until the animation from `asset` has drawn its picture. */
+const drawn = (asset: string) =>
+  vi.waitFor(() => expect(document.querySelector(`[data-asset="${asset}"] svg`)).not.toBeNull(), {
+    timeout: 15_000,
+  });
 const shot = (name: string) => page.screenshot({ path: `__screenshots__/${name}.png` });
 
 afterEach(() => {
@@ -129,7 +134,7 @@ describe('dialogs', () => {
     act(() => {
       answer = ConfirmationDialog.show(nav, 'Delete item?', 'This removes the staged item.', 'Delete');
     });
-    await pause(250);
+    await stillScreen(nav);
     await shot('confirmation-dialog');
     await act(async () => screen.getByRole('button', { name: 'Delete' }).click());
     await expect(answer).resolves.toBe(true);
@@ -139,12 +144,13 @@ describe('dialogs', () => {
     const nav = await mount();
     let closed = false;
     act(() => void SuccessDialog.show(nav).then(() => (closed = true)));
-    await pause(900);
-    expect(document.querySelector('[data-asset="assets/animations/success.json"] svg')).not.toBeNull();
+    await drawn('assets/animations/success.json');
+    await stillScreen(nav);
     await shot('success-dialog');
     await act(async () => (document.querySelector('[data-testid="route-barrier"]') as HTMLElement).click());
-    await pause(50);
+    await stillScreen(nav);
     expect(closed).toBe(false);
+    expect(screen.getByRole('button', { name: 'Got it' })).toBeVisible();
     await act(async () => screen.getByRole('button', { name: 'Got it' }).click());
     await vi.waitFor(() => expect(closed).toBe(true));
   });
@@ -236,8 +242,8 @@ describe('screen parts', () => {
         />
       </div>
     ));
-    await pause(700);
-    expect(screen.getAllByTestId('item-card')).toHaveLength(2);
+    await vi.waitFor(() => expect(screen.getAllByTestId('item-card')).toHaveLength(2));
+    await animationsDone();
     await shot('item-cards');
   });
 
@@ -253,13 +259,13 @@ describe('screen parts', () => {
         />
       </LoadingOverlay>
     ));
-    await pause(900);
-    expect(document.querySelector('[data-asset="assets/animations/empty_box.json"] svg')).not.toBeNull();
+    await drawn('assets/animations/empty_box.json');
+    await animationsDone();
     await shot('empty-state-with-overlay');
     cleanup();
     await mount(() => <LoadingContent icon={CloudUploadIcon} />);
-    await pause(900);
-    expect(document.querySelector('[data-asset="assets/animations/uploading.json"] svg')).not.toBeNull();
+    await drawn('assets/animations/uploading.json');
+    await animationsDone();
     await shot('loading-content');
   });
 });

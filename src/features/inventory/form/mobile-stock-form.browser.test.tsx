@@ -16,6 +16,7 @@ import { FormDraft } from '../draft/form-draft';
 import { InventoryProvider } from '../staged/inventory-provider';
 import { openInventoryCaptureStore, type InventoryCaptureStore } from '../testing/inventory-capture-store';
 import { MobileStockForm, type MobileStockFormProps } from './mobile-stock-form';
+import { routesSettled, stillScreen } from '../../../../test/still-screen';
 import { Category } from './unit_category/category';
 import { CategoryService } from './unit_category/category-service';
 import { Unit } from './unit_category/unit';
@@ -24,7 +25,8 @@ import { UnitService } from './unit_category/unit-service';
 // Kept out of the repository (ignored); copied to wherever they are looked at.
 const SHOTS = '__screenshots__/form';
 const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The form and whatever lies over it, drawn and done moving. */
+const still = () => stillScreen(GlobalKeys.navigatorKey.current!);
 
 let store: InventoryCaptureStore;
 let drafts: DraftProvider;
@@ -78,7 +80,7 @@ async function openForm(
     result = nav.push(new PageRoute({ name: 'form', builder: () => <MobileStockForm {...props} /> }));
   });
   await screen.findByRole('heading', { level: 1 });
-  await pause(350);
+  await routesSettled(nav);
   return { nav, result };
 }
 
@@ -139,7 +141,7 @@ describe('the stock form on a phone', () => {
 
     await page.getByRole('button', { name: 'Select expiry date' }).click();
     await screen.findByRole('dialog', { name: 'Select Expiry Date' });
-    await pause(300);
+    await still();
     await shot('04-calendar');
     await page.getByRole('button', { name: 'Confirm' }).click();
     const inAYear = new Date(Date.now() + 365 * 86_400_000);
@@ -179,7 +181,7 @@ describe('the stock form on a phone', () => {
     await page.getByRole('option', { name: 'Pcs' }).click();
     await page.getByRole('button', { name: 'Save Item' }).click();
     await screen.findByRole('alertdialog', { name: 'Missing Stock Adjustment' });
-    await pause(250);
+    await still();
     await shot('07-missing-adjustment');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
@@ -188,13 +190,13 @@ describe('the stock form on a phone', () => {
     await screen.findByRole('alertdialog', { name: 'Exit Form' });
     expect(screen.getByText('Your changes have been saved as a draft. Do you want to exit?')).toBeVisible();
     expect(drafts.drafts.map((d) => d.productName)).toEqual(['Dish Soap']);
-    await pause(250);
+    await still();
     await shot('08-exit-question');
     await page.getByRole('button', { name: 'Stay' }).click();
     await vi.waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Edit Draft'));
     await page.getByRole('button', { name: 'Discard Draft' }).click();
     await screen.findByRole('alertdialog', { name: 'Discard Draft' });
-    await pause(250);
+    await still();
     await shot('09-discard-question');
     await page.getByRole('button', { name: 'Discard' }).click();
     await vi.waitFor(() => expect(screen.queryByRole('heading', { level: 1 })).toBeNull());
@@ -221,7 +223,7 @@ describe('the stock form on a phone', () => {
     );
     expect(screen.getByText('Expired', { exact: false })).toBeVisible();
     await page.getByRole('button', { name: /Item Identifiers/ }).click();
-    await pause(300);
+    await still();
     await shot('10-scanned-item-expanded');
     expect(drafts.drafts).toHaveLength(1);
   });
@@ -265,7 +267,7 @@ describe('the stock form on a phone', () => {
     await shot('12a-saving');
     refuse();
     await vi.waitFor(() => expect(screen.getByText(/could not be added to the staged items/)).toBeVisible());
-    await pause(250);
+    await still();
     await shot('12-staging-refused');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Edit Draft');
     expect(drafts.getDraft('1766000000001')).not.toBeNull();
@@ -325,7 +327,7 @@ describe('the stock form on a phone', () => {
     await page.getByRole('button', { name: 'Delete Item' }).click();
     await screen.findByRole('alertdialog', { name: 'Delete Item' });
     expect(screen.getByText('Are you sure you want to delete this item?')).toBeVisible();
-    await pause(250);
+    await still();
     await shot('13-delete-item-question');
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(result).resolves.toBeUndefined();
@@ -340,7 +342,7 @@ describe('the stock form on a phone', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await screen.findByRole('alertdialog', { name: 'Exit Form' });
     expect(screen.getByText(/could not be saved as a draft/)).toBeVisible();
-    await pause(250);
+    await still();
     await shot('14-exit-draft-not-saved');
     await page.getByRole('button', { name: 'Stay' }).click();
     await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
