@@ -519,6 +519,9 @@ const branchStates: [string, (walk: Walk) => Promise<void>][] = [
       await page.goto(server.url);
       await backToSignIn(page);
       await page.getByRole('button', { name: 'Connection Settings' }).click();
+      // A tap is a touch and then a click where the finger was: while the opening panel still moves the screen, the
+      // click can land beside the button. A person taps once the panel has opened.
+      await expect.poll(() => page.evaluate(finiteAnimationsRunning)).toBe(0);
       await page.getByRole('textbox', { name: 'Company ID' }).pressSequentially(branch.companyId);
       await page.getByRole('button', { name: 'Fetch branches' }).tap();
       await page.getByRole('combobox', { name: 'Branch' }).click();
