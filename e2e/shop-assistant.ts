@@ -85,3 +85,15 @@ export async function pictureOf(page: Page, path: string): Promise<void> {
   await expect.poll(() => routesAtRest(page)).toBe(true);
   await page.screenshot({ path, animations: 'disabled' });
 }
+
+/** Pictures of the step at both phone sizes the app is laid out for: `${prefix}-390x844.png` and `-360x640.png`. */
+export async function picturesAtPhoneSizes(page: Page, prefix: string): Promise<void> {
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await pictureOf(page, `${prefix}-${width}x${height}.png`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}

@@ -2,21 +2,10 @@
 // manual entry, an item from the cached stock list completed and staged, and what the user reads about it.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../app-harness-fixture';
-import { openTab } from '../shop-assistant';
+import { openTab, picturesAtPhoneSizes } from '../shop-assistant';
 
 const SHOTS = '/tmp/i25-shots';
-
-/** The page at both phone sizes the app is laid out for. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [390, 844],
-    [360, 640],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const shoot = (page: Page, name: string) => picturesAtPhoneSizes(page, `${SHOTS}/${name}`);
 
 test('without a camera and offline, an item of the cached stock list is entered, staged and explained', async ({
   openApp,

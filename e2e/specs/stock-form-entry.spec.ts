@@ -1,59 +1,23 @@
 // The stock form as a person fills it, in the whole app against the test branch server: the adjustment typed key by
 // key and pasted, category and unit lists that come late, a reply without "M_TRID", and where its notices go.
 import type { Locator, Page } from '@playwright/test';
-import { test as base, expect } from '../branch-server-fixture';
-import { startRepoDevServer } from '../../test/repo-dev-server';
+import {
+  adjustmentField as adjustment,
+  expect,
+  formHeading as heading,
+  setPageHidden,
+  startStockFormApp,
+  test,
+} from '../stock-form-harness';
+import { picturesAtPhoneSizes } from '../shop-assistant';
 
 const SHOTS = '/tmp/i25-shots';
+const shoot = (page: Page, name: string) => picturesAtPhoneSizes(page, `${SHOTS}/${name}`);
 const LOOKUP = /^\/api\/material\/getmaterial$/i;
 
-const test = base.extend<object, { harnessUrl: string }>({
-  harnessUrl: [
-    async ({}, use) => {
-      const server = await startRepoDevServer();
-      await use(`${server.url}/e2e/harness/stock-form-app.html`);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+const startApp = (page: Page, harnessUrl: string, address: string) =>
+  startStockFormApp(page, harnessUrl, { defaultServerAddress: address });
 
-async function startApp(page: Page, harnessUrl: string, address: string): Promise<string[]> {
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
-  await page.route('**/settings.json', (route) => route.fulfill({ json: { defaultServerAddress: address } }));
-  await page.goto(harnessUrl);
-  await page.waitForFunction(() => window.stockFormHarness?.ready === true);
-  return problems;
-}
-
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((isHidden) => {
-    if (isHidden)
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    else delete (document as { visibilityState?: string }).visibilityState;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-/** The page at both phone sizes the app is laid out for. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [390, 844],
-    [360, 640],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
-const heading = (page: Page) =>
-  page.getByRole('heading', { level: 1, name: /^(New Item|Edit Item|Edit Draft|Edit Draft Item)$/ });
-const adjustment = (page: Page) => page.getByRole('textbox', { name: 'Stock adjustment' });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Save Item' });
 
 async function clear(page: Page, field: Locator): Promise<void> {

@@ -1,51 +1,21 @@
 // The stock adjustment form in the whole app, in a phone-sized Chromium, against the test branch server: opening from
 // an item, a barcode and a draft; entering; drafts across hiding and reloading the page; staging and submitting.
 import type { Locator, Page } from '@playwright/test';
-import { test as base, expect } from '../branch-server-fixture';
-import { startRepoDevServer } from '../../test/repo-dev-server';
+import {
+  adjustmentField as adjustment,
+  expect,
+  formHeading as heading,
+  setPageHidden,
+  startStockFormApp,
+  test,
+} from '../stock-form-harness';
+import { SIGN_IN_CODE } from '../shop-assistant';
 
 const SHOTS = '/tmp/shots-form';
-const SIGN_IN_CODE = '246';
 
-const test = base.extend<object, { harnessUrl: string }>({
-  harnessUrl: [
-    async ({}, use) => {
-      const server = await startRepoDevServer();
-      await use(`${server.url}/e2e/harness/stock-form-app.html`);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-/** Opens the app pointed at this test's branch server, with a sign-in code it accepts. */
-async function startApp(page: Page, harnessUrl: string, address: string): Promise<string[]> {
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
-  await page.route('**/settings.json', (route) =>
-    route.fulfill({ json: { defaultServerAddress: address, fallbackSignInCodes: [SIGN_IN_CODE] } }),
-  );
-  await page.goto(harnessUrl);
-  await page.waitForFunction(() => window.stockFormHarness?.ready === true);
-  return problems;
-}
-
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((isHidden) => {
-    if (isHidden)
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    else delete (document as { visibilityState?: string }).visibilityState;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-// The form's title; the screen beneath it has one of its own.
-const heading = (page: Page) =>
-  page.getByRole('heading', { level: 1, name: /^(New Item|Edit Item|Edit Draft|Edit Draft Item)$/ });
-const adjustment = (page: Page) => page.getByRole('textbox', { name: 'Stock adjustment' });
+/** Opens the test page pointed at this test's branch server, with a sign-in code it accepts. */
+const startApp = (page: Page, harnessUrl: string, address: string) =>
+  startStockFormApp(page, harnessUrl, { defaultServerAddress: address, fallbackSignInCodes: [SIGN_IN_CODE] });
 
 async function choose(page: Page, selector: 'Category' | 'Unit', option: string): Promise<void> {
   await page.getByRole('combobox', { name: selector }).click();
