@@ -1,6 +1,6 @@
 // Every adjustment booked once in Chromium with a profile on disk: through a reload, a restart or a killed
 // browser while a stock update is out, and whatever a 2xx reply says.
-import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -119,37 +119,37 @@ for (const [name, road, count] of [
   });
 }
 
-/** Chromium on the profile, as a process of its own that the test can kill. */
+/**
+ * Chromium on the profile, with a way to kill it as a phone's system kills an app: SIGKILL to every process that
+ * runs on the profile, nothing left to flush or close.
+ */
 async function startKillableBrowser(): Promise<{ context: BrowserContext; kill: () => Promise<void> }> {
-  const child = spawn(
-    chromiumPath(),
-    [
-      ...chromiumArgs,
-      '--headless',
-      '--no-sandbox',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', () => reject(new Error(`Chromium ended before it listened: ${text}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
+  const context = await launch();
   return {
-    context: browser.contexts()[0]!,
+    context,
     kill: async () => {
-      const ended = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await ended;
+      const closed = new Promise((resolve) => context.once('close', resolve));
+      const running = processesOn(profile);
+      expect(running.length, 'the browser runs on the profile').toBeGreaterThan(0);
+      for (const pid of running) process.kill(pid, 'SIGKILL');
+      await closed;
     },
   };
+}
+
+/** The processes whose command line names `dir` as their profile: the browser's own, and any helper that does. */
+function processesOn(dir: string): number[] {
+  const flag = `--user-data-dir=${dir}`;
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(flag);
+      } catch {
+        return false; // ended meanwhile
+      }
+    })
+    .map(Number);
 }
 
 test('a browser killed during a batch leaves every item awaiting confirmation, booked once', async ({
