@@ -16,7 +16,7 @@ import { FormDraft } from '../draft/form-draft';
 import { InventoryProvider } from '../staged/inventory-provider';
 import { openInventoryCaptureStore, type InventoryCaptureStore } from '../testing/inventory-capture-store';
 import { MobileStockForm, type MobileStockFormProps } from './mobile-stock-form';
-import { routesSettled, stillScreen } from '../../../../test/still-screen';
+import { routesSettled } from '../../../../test/still-screen';
 import { Category } from './unit_category/category';
 import { CategoryService } from './unit_category/category-service';
 import { Unit } from './unit_category/unit';
@@ -25,8 +25,11 @@ import { UnitService } from './unit_category/unit-service';
 // Kept out of the repository (ignored); copied to wherever they are looked at.
 const SHOTS = '__screenshots__/form';
 const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-/** The form and whatever lies over it, drawn and done moving. */
-const still = () => stillScreen(GlobalKeys.navigatorKey.current!);
+/**
+ * The form and the dialog over it drawn and done moving. Only the routes are awaited: a slow run outlasts the 30-second
+ * auto-save, and what the saved draft then shows keeps moving.
+ */
+const still = () => routesSettled(GlobalKeys.navigatorKey.current!);
 
 let store: InventoryCaptureStore;
 let drafts: DraftProvider;
