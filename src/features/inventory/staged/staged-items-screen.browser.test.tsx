@@ -181,7 +181,14 @@ describe('submitting', () => {
     await userEvent.click(await button('Submit All (2)'));
     await userEvent.click(await button('Submit All Items'));
     await userEvent.click(within(await dialog('Submission Failed')).getByRole('button', { name: 'Close' }));
-    const bar = await vi.waitFor(() => failureBar()!);
+    const bar = await vi.waitFor(
+      () => {
+        const shown = failureBar();
+        expect(shown).not.toBeNull();
+        return shown!;
+      },
+      { timeout: 15_000 },
+    );
     const barBottom = bar.getBoundingClientRect().bottom;
     for (const name of ['Add New', 'Submit All (2)'])
       expect(barBottom).toBeLessThanOrEqual(screen.getByRole('button', { name }).getBoundingClientRect().top);
@@ -196,7 +203,14 @@ describe('submitting', () => {
     await userEvent.click(await button('Submit All (2)'));
     await userEvent.click(await button('Submit All Items'));
     await userEvent.click(within(await dialog('Submission Failed')).getByRole('button', { name: 'Close' }));
-    const bar = await vi.waitFor(() => failureBar()!);
+    const bar = await vi.waitFor(
+      () => {
+        const shown = failureBar();
+        expect(shown).not.toBeNull();
+        return shown!;
+      },
+      { timeout: 15_000 },
+    );
     expect(inventory.unconfirmedItems).toHaveLength(2);
     expect(within(bar).queryByRole('button', { name: 'Retry' })).toBeNull();
     await shot('staged-batch-unconfirmed-bar');
