@@ -577,6 +577,8 @@ async function auditStill(page: Page): Promise<string[]> {
   for (let attempt = 1; ; attempt++) {
     await expect.poll(() => page.evaluate(finiteAnimationsRunning)).toBe(0);
     await page.evaluate(watchForMovement);
+    // One that began between the look above and the watch sent its start event unheard: still running, it counts.
+    const movingAtWatch = (await page.evaluate(finiteAnimationsRunning)) > 0;
     const problems = [
       ...(await axeViolations(page)),
       ...(await smallTouchTargets(page)).map((target) => `touch target ${target}`),
@@ -585,7 +587,7 @@ async function auditStill(page: Page): Promise<string[]> {
     const moved = await page.evaluate(
       () => (window as unknown as { movedSinceWatch: boolean }).movedSinceWatch,
     );
-    if (!moved || attempt === 5) return problems;
+    if (!(moved || movingAtWatch) || attempt === 5) return problems;
   }
 }
 

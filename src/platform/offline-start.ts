@@ -2,7 +2,8 @@
 
 /** The name the service worker's runtime cache of the settings file goes by (see vite.config.ts). */
 export const SETTINGS_CACHE = 'tallyo-settings';
-const TAKE_OVER_TIMEOUT_MS = 3000;
+/** How long a waiting version may take to begin activating before it counts as ignoring the request. */
+const TAKE_OVER_TIMEOUT_MS = 15_000;
 
 /** What the offline start needs of the page; narrowed so tests can hand in their own. */
 export interface OfflineStartHost {
@@ -37,7 +38,7 @@ export class OfflineStart {
 
   /**
    * When a new version waits from an earlier run, lets it take over and reloads the page into it: true then, and the
-   * caller shows nothing more. False when the current version stays (none waits, or it did not take over in time).
+   * caller shows nothing more. False when the current version stays (none waits, it failed, or it never began).
    */
   async takeWaitingVersion(): Promise<boolean> {
     const container = this.host.serviceWorker;
@@ -46,16 +47,26 @@ export class OfflineStart {
     const waiting = registration?.waiting;
     if (!waiting) return false;
     const tookOver = await new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => {
-        container.removeEventListener('controllerchange', onChange);
-        resolve(false);
-      }, TAKE_OVER_TIMEOUT_MS);
-      const onChange = () => {
+      const settle = (taken: boolean) => {
         clearTimeout(timer);
         container.removeEventListener('controllerchange', onChange);
-        resolve(true);
+        waiting.removeEventListener('statechange', onState);
+        resolve(taken);
       };
+      const onChange = () => settle(true);
+      const onState = () => {
+        if (waiting.state === 'redundant') settle(false);
+      };
+      // A version that has begun to activate replaces this one's precache: the start waits for it however long a
+      // loaded phone takes. Only one that never begins has ignored the request, and this version runs on.
+      const timer = setTimeout(() => {
+        if (waiting.state !== 'installed') return;
+        settle(false);
+        // Should it still take over later, this page's screens are gone from the cache: start again under it.
+        container.addEventListener('controllerchange', () => this.host.reload(), { once: true });
+      }, TAKE_OVER_TIMEOUT_MS);
       container.addEventListener('controllerchange', onChange);
+      waiting.addEventListener('statechange', onState);
       waiting.postMessage({ type: 'SKIP_WAITING' });
     });
     if (tookOver) this.host.reload();
