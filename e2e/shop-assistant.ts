@@ -25,6 +25,25 @@ export async function openApp(page: Page, server: TestBranchServer): Promise<str
   return problems;
 }
 
+/** How many animations and transitions with an end are running (spinners and shimmers run for ever). */
+export function finiteAnimationsRunning(): number {
+  return document
+    .getAnimations()
+    .filter(
+      (animation) =>
+        animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+    ).length;
+}
+
+/**
+ * Until nothing with an end moves. A test's click is a press and a release sent apart: while a panel opens, what it
+ * moves can slip from under the pointer between the two, and the click lands beside the button. A person's tap is
+ * one gesture, and comes once the panel has opened.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(finiteAnimationsRunning)).toBe(0);
+}
+
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
 /** From the price checker, the first screen, back to sign-in. */

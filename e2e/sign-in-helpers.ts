@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { TestBranchServer } from '../tools/test-branch-server';
+import { untilStill } from './shop-assistant';
 
 export const SIGN_IN_CODE = '246';
 
@@ -48,10 +49,13 @@ export async function signIn(page: Page, username: string, password: string): Pr
 export const stepRow = (page: Page, title: string) =>
   page.getByRole('dialog', { name: 'Logging In' }).getByRole('listitem').filter({ hasText: title });
 
+/** Opens the connection settings, if they are closed, and waits until the panel has finished opening. */
 export async function openSettings(page: Page): Promise<void> {
   const header = page.getByRole('button', { name: /Connection Settings|Branch Connection/ });
+  await expect(header).toBeVisible();
   if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
   await expect(page.getByRole('button', { name: 'Save All Settings' })).toBeVisible();
+  await untilStill(page);
 }
 
 export async function chooseBranch(page: Page, companyId: string, branchName: string): Promise<void> {

@@ -11,7 +11,7 @@ import type * as AxeCore from 'axe-core';
 import { writeBarcodeClip } from '../../test/barcode-clip';
 import { chromiumArgs, chromiumPath } from '../../test/chromium';
 import { startTestBranchServer, type TestBranchServer } from '../../tools/test-branch-server';
-import { backToSignIn, openTab, pictureOf, tabBar } from '../shop-assistant';
+import { backToSignIn, finiteAnimationsRunning, openTab, pictureOf, tabBar, untilStill } from '../shop-assistant';
 
 const SHOTS = '/tmp/i27-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -293,6 +293,8 @@ const states: [string, (walk: Walk) => Promise<void>][] = [
     'dashboard, stock value list',
     async ({ page }) => {
       await page.getByRole('button', { name: 'Connection Settings' }).click();
+      // The closing panel moves the sign-in card: the next tap waits until it is closed.
+      await untilStill(page);
       await page.getByRole('button', { name: 'Continue' }).click();
       await page.getByLabel('Password', { exact: true }).pressSequentially('246');
       await page.getByRole('button', { name: 'Login' }).click();
@@ -362,7 +364,7 @@ const states: [string, (walk: Walk) => Promise<void>][] = [
       const field = page.getByRole('textbox', { name: 'Enter barcode' });
       await expect(field).toBeVisible();
       // Nothing of the manual entry sits under the tab bar, once the panel has opened.
-      await expect.poll(() => page.evaluate(finiteAnimationsRunning)).toBe(0);
+      await untilStill(page);
       const bar = (await tabBar(page).boundingBox())!;
       for (const control of [field, page.getByRole('button', { name: 'Search', exact: true })]) {
         const box = (await control.boundingBox())!;
@@ -519,9 +521,7 @@ const branchStates: [string, (walk: Walk) => Promise<void>][] = [
       await page.goto(server.url);
       await backToSignIn(page);
       await page.getByRole('button', { name: 'Connection Settings' }).click();
-      // A tap is a touch and then a click where the finger was: while the opening panel still moves the screen, the
-      // click can land beside the button. A person taps once the panel has opened.
-      await expect.poll(() => page.evaluate(finiteAnimationsRunning)).toBe(0);
+      await untilStill(page);
       await page.getByRole('textbox', { name: 'Company ID' }).pressSequentially(branch.companyId);
       await page.getByRole('button', { name: 'Fetch branches' }).tap();
       await page.getByRole('combobox', { name: 'Branch' }).click();
@@ -544,16 +544,6 @@ const branchStates: [string, (walk: Walk) => Promise<void>][] = [
   ],
 ];
 
-/** How many animations and transitions with an end are running (spinners and shimmers run for ever). */
-function finiteAnimationsRunning(): number {
-  return document
-    .getAnimations()
-    .filter(
-      (animation) =>
-        animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-    ).length;
-}
-
 /** Walks `table`'s states and audits each; answers what the audits found. */
 async function auditWalk(walk: Walk, table: [string, (walk: Walk) => Promise<void>][]): Promise<string[]> {
   const { page, viewport } = walk;
@@ -561,7 +551,7 @@ async function auditWalk(walk: Walk, table: [string, (walk: Walk) => Promise<voi
   const findings: string[] = [];
   for (const [state, reach] of table) {
     await test.step(state, () => reach(walk));
-    await expect.poll(() => page.evaluate(finiteAnimationsRunning)).toBe(0);
+    await untilStill(page);
     await pictureOf(page, `${SHOTS}/${size}-${state.replace(/[^a-z0-9]+/gi, '-')}.png`);
     findings.push(...(await auditStill(page)).map((problem) => `${state}: ${problem}`));
   }
@@ -575,7 +565,7 @@ async function auditWalk(walk: Walk, table: [string, (walk: Walk) => Promise<voi
  */
 async function auditStill(page: Page): Promise<string[]> {
   for (let attempt = 1; ; attempt++) {
-    await expect.poll(() => page.evaluate(finiteAnimationsRunning)).toBe(0);
+    await untilStill(page);
     await page.evaluate(watchForMovement);
     // One that began between the look above and the watch sent its start event unheard: still running, it counts.
     const movingAtWatch = (await page.evaluate(finiteAnimationsRunning)) > 0;

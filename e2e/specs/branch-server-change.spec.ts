@@ -12,7 +12,7 @@ import {
   type TestBranchServer,
 } from '../../tools/test-branch-server';
 import { DIRECTORY_PATH } from '../../tools/test-branch-server/cloud-directory';
-import { openSignIn } from '../sign-in-helpers';
+import { openSettings, openSignIn } from '../sign-in-helpers';
 
 const SHOTS = '/tmp/i24-shots';
 const UPDATE_PATH = '/api/Material/stockupdate';
@@ -75,13 +75,6 @@ async function openApp(page: Page, harnessUrl: string, { main }: Branches): Prom
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Please enter your username')).toBeVisible();
   return problems;
-}
-
-async function openSettings(page: Page): Promise<void> {
-  const header = page.getByRole('button', { name: /Connection Settings|Branch Connection/ });
-  await expect(header).toBeVisible();
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(page.getByRole('button', { name: 'Save All Settings' })).toBeVisible();
 }
 
 async function typeInto(field: Locator, text: string): Promise<void> {

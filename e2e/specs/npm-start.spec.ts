@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
+import { untilStill } from '../shop-assistant';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -45,6 +46,7 @@ test('the start script serves the app with its test branch server, and what it p
     await expect(page.getByRole('heading', { name: 'Price Checker' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Connection Settings' }).click();
+    await untilStill(page);
     await page.getByRole('textbox', { name: 'Company ID' }).pressSequentially(companyId!);
     await page.getByRole('button', { name: 'Fetch branches' }).click();
     await page.getByRole('combobox', { name: 'Branch' }).click();
