@@ -77,6 +77,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts'],
+          setupFiles: ['./test/setup-patient-waits.ts'],
         },
       },
       {
@@ -86,7 +87,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           exclude: ['src/**/*.browser.test.tsx'],
-          setupFiles: ['./test/setup-dom.ts'],
+          setupFiles: ['./test/setup-patient-waits.ts', './test/setup-dom.ts'],
         },
       },
       {
@@ -102,7 +103,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
-          setupFiles: ['./test/setup-browser.ts'],
+          setupFiles: ['./test/setup-patient-waits.ts', './test/setup-browser.ts'],
           // Whole screen flows in a real browser; on a loaded machine one can take far longer than usual.
           testTimeout: 60_000,
           browser: {

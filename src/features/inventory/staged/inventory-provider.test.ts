@@ -29,9 +29,6 @@ import { BarcodeStatus } from '../scanner/barcode-status';
 import { withUnconfirmedIds } from './item-ids';
 import { openStockUpdateTestBed, stagedFrom, type StockUpdateTestBed } from './testing/stock-update-test-bed';
 
-/** A request reaches the test server late on a loaded machine; the wait still ends as soon as it arrives. */
-const SERVER_WAIT = { timeout: 15_000 };
-
 const UPDATE_PATH = '/api/Material/stockupdate';
 let server: TestBranchServer;
 let previousConnectivity: Connectivity | null;
@@ -375,7 +372,7 @@ describe('batch submission', () => {
     });
     const progress = progressOf(provider);
     const batch = provider.submitAllStagedItems();
-    await vi.waitFor(() => expect(held.hits).toBe(1), SERVER_WAIT);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
     let openGate = (): void => undefined;
     gate = new Promise((resolve) => (openGate = resolve));
     const added = provider.addStagedItem(stagedFrom(b));
@@ -398,7 +395,7 @@ describe('batch submission', () => {
     expect(provider.isSubmitting).toBe(true);
     expect(await provider.submitAllStagedItems()).toBe(false);
     expect(await provider.retryFailedSubmissions()).toBe(false);
-    await vi.waitFor(() => expect(held.hits).toBe(1), SERVER_WAIT);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
     held.release();
     expect(await first).toBe(true);
     expect(updates()).toHaveLength(1);
@@ -411,7 +408,7 @@ describe('batch submission', () => {
     const single = bed.service.submitStockItem(provider.stagedItems[0]!);
     expect(await provider.submitAllStagedItems()).toBe(false);
     expect(provider.getItemStatus(sample(4).materialId)).toBe(ItemStatus.newItem);
-    await vi.waitFor(() => expect(held.hits).toBe(1), SERVER_WAIT);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
     held.release();
     expect((await single).success).toBe(true);
   });
@@ -423,7 +420,7 @@ describe('batch submission', () => {
     await provider.addStagedItem(stagedFrom(b));
     const held = server.script({ method: 'POST', path: UPDATE_PATH, hang: true, times: 1 });
     const batch = provider.submitAllStagedItems();
-    await vi.waitFor(() => expect(held.hits).toBe(1), SERVER_WAIT);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
     await provider.addStagedItem(stagedFrom(a, { stockAdjustment: 7 }));
     await provider.addStagedItem(stagedFrom(c));
     held.release();
@@ -607,7 +604,7 @@ describe('single submission', () => {
     await provider.addStagedItem(stagedFrom(a));
     const held = server.script({ method: 'POST', path: UPDATE_PATH, hang: true, times: 1 });
     const sending = provider.submitStagedItem(provider.stagedItems[0]!);
-    await vi.waitFor(() => expect(held.hits).toBe(1), SERVER_WAIT);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
     await provider.addStagedItem(stagedFrom(a, { stockAdjustment: 8 }));
     held.release();
     expect((await sending).result.success).toBe(true);
@@ -678,7 +675,7 @@ describe('items in flight', () => {
         times: 1,
       });
       void send(provider);
-      await vi.waitFor(() => expect(held.hits).toBe(1), SERVER_WAIT);
+      await vi.waitFor(() => expect(held.hits).toBe(1));
       expect(provider.isBeingSent(provider.stagedItems[0]!)).toBe(true);
 
       const after = await restart();
@@ -757,7 +754,7 @@ describe('items in flight', () => {
     const item = provider.stagedItems[0]!;
     const held = server.script({ method: 'POST', path: UPDATE_PATH, hang: true, times: 1 });
     const first = provider.submitStagedItem(item);
-    await vi.waitFor(() => expect(held.hits).toBe(1), SERVER_WAIT);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
     // Another queue write is slow: the removal of the booked item waits behind it.
     let openGate = (): void => undefined;
     control.gate = new Promise((resolve) => (openGate = resolve));
@@ -787,7 +784,7 @@ describe('items in flight', () => {
       times: 1,
     });
     const first = provider.submitStagedItem(provider.stagedItems[0]!);
-    await vi.waitFor(() => expect(held.hits).toBe(1), SERVER_WAIT);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
     await provider.addStagedItem(stagedFrom(a, { stockAdjustment: 7 }));
     const newer = provider.stagedItems[0]!;
     expect(provider.isBeingSent(newer)).toBe(true);

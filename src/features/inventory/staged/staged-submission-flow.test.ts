@@ -28,9 +28,6 @@ import {
 } from './staged-submission-flow';
 import { openStockUpdateTestBed, stagedFrom, type StockUpdateTestBed } from './testing/stock-update-test-bed';
 
-/** A request reaches the test server late on a loaded machine; the wait still ends as soon as it arrives. */
-const SERVER_WAIT = { timeout: 15_000 };
-
 const UPDATE_PATH = '/api/Material/stockupdate';
 let server: TestBranchServer;
 let previousConnectivity: Connectivity | null;
@@ -175,7 +172,7 @@ describe('a second tap while an item is being sent', () => {
     await inventory.addStagedItem(stagedFrom(a));
     const held = server.script({ method: 'POST', path: UPDATE_PATH, hang: true, times: 1 });
     const first = flow.submitSingle(a.materialId);
-    await vi.waitFor(() => expect(held.hits).toBe(1), SERVER_WAIT);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
     await tap(flow, a.materialId);
     expect(prompts.said).toContain(`error ${message}`);
     expect(prompts.retry).toBeNull();
@@ -206,7 +203,7 @@ describe('one item', () => {
     await inventory.addStagedItem(stagedFrom(a, { stockAdjustment: 2 }));
     const held = server.script({ method: 'POST', path: UPDATE_PATH, hang: true, times: 1 });
     const sending = flow.submitSingle(a.materialId);
-    await vi.waitFor(() => expect(held.hits).toBe(1), SERVER_WAIT);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
     const newer = stagedFrom(a, { stockAdjustment: 7 });
     await inventory.addStagedItem(newer);
     held.release();
