@@ -26,6 +26,13 @@ const button = (name: string | RegExp) => screen.findByRole('button', { name });
 const failureBar = () =>
   screen.queryAllByRole('status').find((bar) => bar.textContent?.startsWith('Failed to submit items')) ??
   null;
+/** The failed batch's bar, once it shows. */
+const shownFailureBar = () =>
+  vi.waitFor(() => {
+    const shown = failureBar();
+    expect(shown).not.toBeNull();
+    return shown!;
+  });
 /** A dialog or a question by its title. */
 const dialog = (name: string) =>
   vi.waitFor(() => {
@@ -181,14 +188,7 @@ describe('submitting', () => {
     await userEvent.click(await button('Submit All (2)'));
     await userEvent.click(await button('Submit All Items'));
     await userEvent.click(within(await dialog('Submission Failed')).getByRole('button', { name: 'Close' }));
-    const bar = await vi.waitFor(
-      () => {
-        const shown = failureBar();
-        expect(shown).not.toBeNull();
-        return shown!;
-      },
-      { timeout: 15_000 },
-    );
+    const bar = await shownFailureBar();
     const barBottom = bar.getBoundingClientRect().bottom;
     for (const name of ['Add New', 'Submit All (2)'])
       expect(barBottom).toBeLessThanOrEqual(screen.getByRole('button', { name }).getBoundingClientRect().top);
@@ -203,14 +203,7 @@ describe('submitting', () => {
     await userEvent.click(await button('Submit All (2)'));
     await userEvent.click(await button('Submit All Items'));
     await userEvent.click(within(await dialog('Submission Failed')).getByRole('button', { name: 'Close' }));
-    const bar = await vi.waitFor(
-      () => {
-        const shown = failureBar();
-        expect(shown).not.toBeNull();
-        return shown!;
-      },
-      { timeout: 15_000 },
-    );
+    const bar = await shownFailureBar();
     expect(inventory.unconfirmedItems).toHaveLength(2);
     expect(within(bar).queryByRole('button', { name: 'Retry' })).toBeNull();
     await shot('staged-batch-unconfirmed-bar');
