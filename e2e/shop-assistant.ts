@@ -1,5 +1,6 @@
 // What a shop assistant does in the built app, step by step, for the end-to-end roads: open it, sign in, change tabs.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { finiteAnimationsRunning } from '../test/finite-animations';
 import type { TestBranchServer } from '../tools/test-branch-server';
 
 /** The code the app's settings accept at sign-in while no branch is chosen. */
@@ -23,16 +24,6 @@ export async function openApp(page: Page, server: TestBranchServer): Promise<str
     );
   await page.goto(server.url);
   return problems;
-}
-
-/** How many animations and transitions with an end are running (spinners and shimmers run for ever). */
-export function finiteAnimationsRunning(): number {
-  return document
-    .getAnimations()
-    .filter(
-      (animation) =>
-        animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-    ).length;
 }
 
 /**

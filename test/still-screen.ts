@@ -2,8 +2,10 @@
 // pause either wastes time or, on a bad day, looks too early.
 import { expect, vi } from 'vitest';
 import type { NavigatorController } from '../src/platform/navigator/navigator-controller';
+import { finiteAnimationsRunning } from './finite-animations';
 
-const LONG_ENOUGH = { timeout: 15_000, interval: 20 };
+// Looked at often, so a screen that holds still is seen soon; how long a wait may take is the suite's setting.
+const LOOK_OFTEN = { interval: 20 };
 
 /** Every route on the stack fully shown, none still drawn on its way out, and the page drawing as many as there are. */
 export function routesSettled(nav: NavigatorController): Promise<void> {
@@ -11,20 +13,12 @@ export function routesSettled(nav: NavigatorController): Promise<void> {
     expect(nav.routes.map((route) => route.animation.value)).toEqual(nav.routes.map(() => 1));
     expect(nav.getSnapshot()).toHaveLength(nav.routes.length);
     expect(document.querySelectorAll('[data-route-id]')).toHaveLength(nav.routes.length);
-  }, LONG_ENOUGH);
+  }, LOOK_OFTEN);
 }
 
 /** No animation or transition with an end still running (spinners and shimmers run for ever and do not count). */
 export function animationsDone(): Promise<void> {
-  return vi.waitFor(() => {
-    const running = document
-      .getAnimations()
-      .filter(
-        (animation) =>
-          animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-      );
-    expect(running).toHaveLength(0);
-  }, LONG_ENOUGH);
+  return vi.waitFor(() => expect(finiteAnimationsRunning()).toBe(0), LOOK_OFTEN);
 }
 
 /** The routes settled and nothing else moving: what a screenshot should show. */

@@ -11,7 +11,8 @@ import type * as AxeCore from 'axe-core';
 import { writeBarcodeClip } from '../../test/barcode-clip';
 import { chromiumArgs, chromiumPath } from '../../test/chromium';
 import { startTestBranchServer, type TestBranchServer } from '../../tools/test-branch-server';
-import { backToSignIn, finiteAnimationsRunning, openTab, pictureOf, tabBar, untilStill } from '../shop-assistant';
+import { finiteAnimationsRunning } from '../../test/finite-animations';
+import { backToSignIn, openTab, pictureOf, tabBar, untilStill } from '../shop-assistant';
 
 const SHOTS = '/tmp/i27-shots';
 mkdirSync(SHOTS, { recursive: true });

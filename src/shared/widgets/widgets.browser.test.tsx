@@ -55,9 +55,7 @@ async function mount(home: () => React.ReactNode = () => <FormPage />): Promise<
 
 /** Waits until the animation from `asset` has drawn its picture. */
 const drawn = (asset: string) =>
-  vi.waitFor(() => expect(document.querySelector(`[data-asset="${asset}"] svg`)).not.toBeNull(), {
-    timeout: 15_000,
-  });
+  vi.waitFor(() => expect(document.querySelector(`[data-asset="${asset}"] svg`)).not.toBeNull());
 const shot = (name: string) => page.screenshot({ path: `__screenshots__/${name}.png` });
 
 afterEach(() => {
